@@ -1,0 +1,28 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  importProvidersFrom,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { routes } from './app.routes';
+import { LoggingErrorHandler } from './shell/logging-error-handler';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: ErrorHandler, useClass: LoggingErrorHandler },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The back action is ours on every platform: a `backbutton` event on the document drives it.
+    provideIonicAngular({ hardwareBackButton: true }),
+    provideRouter(routes, withPreloading(NoPreloading)),
+    provideHttpClient(),
+    importProvidersFrom(IonicStorageModule.forRoot({ name: '__vorkaDB' })),
+  ],
+};

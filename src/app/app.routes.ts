@@ -1,0 +1,16 @@
+import { Routes } from '@angular/router';
+
+/** One lazily loaded route per screen, named by its path segment. */
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'tabs/quakes' },
+  {
+    path: 'tabs',
+    loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
+    loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.tabsRoutes),
+  },
+  {
+    path: 'modal-detail',
+    loadComponent: () => import('./pages/modal-detail/modal-detail.page').then((m) => m.ModalDetailPage),
+  },
+  { path: '**', redirectTo: 'tabs/quakes' },
+];

@@ -1,0 +1,191 @@
+import { Injectable } from '@angular/core';
+import dayjs from 'dayjs';
+import { Feature, FeatureCollection, finiteNumber } from './models';
+
+export type Waktu = 'day' | 'week' | 'month' | 'custom';
+export type TimeFormat = 'local' | 'utc';
+export type SortOrder = 'dateDesc' | 'dateAsc' | 'magDesc' | 'magAsc';
+export type TabId = 'earthquakes' | 'map' | 'statistic' | 'information';
+
+export interface MagnitudeRange {
+  lower: number;
+  upper: number;
+}
+
+/** The stored settings, written whole under the key "setting"; members in the order they are written. */
+export interface SettingRecord {
+  dateStart: string | undefined;
+  dateEnd: string | undefined;
+  magnitude: MagnitudeRange;
+  significant: boolean;
+  waktu: string;
+  timeFormat: string;
+  sorted: string;
+}
+
+export interface DevicePosition {
+  coords: { latitude: number; longitude: number; [key: string]: unknown };
+  timestamp?: number;
+}
+
+export const SORT_ORDERS: readonly SortOrder[] = ['dateDesc', 'dateAsc', 'magDesc', 'magAsc'];
+export const WAKTU_VALUES: readonly Waktu[] = ['day', 'week', 'month', 'custom'];
+export const TIME_FORMATS: readonly TimeFormat[] = ['local', 'utc'];
+
+/** ISO 8601 in UTC with milliseconds: 2018-03-01T07:05:09.123Z. */
+function iso(d: dayjs.Dayjs): string {
+  return d.toDate().toISOString();
+}
+
+/** The one shared state of the app: screens read and write these fields directly. */
+@Injectable({ providedIn: 'root' })
+export class AppData {
+  // Settings, stored in the record.
+  waktu = 'day';
+  dateStart: string | undefined = undefined;
+  dateEnd: string | undefined = undefined;
+  magnitude: MagnitudeRange = { lower: 3, upper: 10 };
+  significant = false;
+  timeFormat = 'local';
+  sorted = 'dateDesc';
+
+  // Run-time fields.
+  data: FeatureCollection | undefined = undefined;
+  loading = true;
+  run = false;
+  readonly maxDateStart: string;
+  readonly maxDateEnd: string;
+  selectedTab = 'earthquakes';
+  position: DevicePosition | undefined = undefined;
+  interPrepared = false;
+  animate = false;
+  coord: number[] | undefined = undefined;
+  marker: unknown = undefined;
+  nearest: unknown = undefined;
+
+  constructor() {
+    const now = dayjs();
+    this.maxDateStart = iso(now.subtract(1, 'day'));
+    this.maxDateEnd = iso(now);
+  }
+
+  /** Turns `waktu` into the query window; calendar arithmetic in local time, so a day keeps the clock time. */
+  checkTime(): void {
+    const now = dayjs();
+    switch (this.waktu) {
+      case 'day':
+        this.dateStart = iso(now.subtract(1, 'day'));
+        this.dateEnd = iso(now);
+        break;
+      case 'week':
+        this.dateStart = iso(now.subtract(7, 'day'));
+        this.dateEnd = iso(now);
+        break;
+      case 'month':
+        // dayjs clamps to the last day of a shorter month (31 March -> 28/29 February).
+        this.dateStart = iso(now.subtract(1, 'month'));
+        this.dateEnd = iso(now);
+        break;
+      default:
+        console.log('custom');
+    }
+  }
+
+  /** The record as it is written, members in their order. */
+  toRecord(): SettingRecord {
+    return {
+      dateStart: this.dateStart,
+      dateEnd: this.dateEnd,
+      magnitude: { lower: this.magnitude.lower, upper: this.magnitude.upper },
+      significant: this.significant,
+      waktu: this.waktu,
+      timeFormat: this.timeFormat,
+      sorted: this.sorted,
+    };
+  }
+
+  /**
+   * Copies a stored record in member by member. The app only ever writes whole, valid records, but the
+   * store may hold anything: a valid member is taken, an invalid one leaves the field as it is.
+   */
+  applyRecord(record: unknown): void {
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+      return;
+    }
+    const r = record as Record<string, unknown>;
+    if (isIsoText(r['dateEnd'])) this.dateEnd = r['dateEnd'];
+    if (isIsoText(r['dateStart'])) this.dateStart = r['dateStart'];
+    const m = r['magnitude'];
+    if (m !== null && typeof m === 'object') {
+      const lower = (m as Record<string, unknown>)['lower'];
+      const upper = (m as Record<string, unknown>)['upper'];
+      if (isMagnitudeBound(lower) && isMagnitudeBound(upper)) {
+        this.magnitude = { lower: Math.min(lower, upper), upper: Math.max(lower, upper) };
+      }
+    }
+    if (typeof r['significant'] === 'boolean') this.significant = r['significant'];
+    if (isOneOf(r['waktu'], WAKTU_VALUES)) this.waktu = r['waktu'];
+    if (isOneOf(r['timeFormat'], TIME_FORMATS)) this.timeFormat = r['timeFormat'];
+    if (isOneOf(r['sorted'], SORT_ORDERS)) this.sorted = r['sorted'];
+  }
+}
+
+function isOneOf<T extends string>(value: unknown, list: readonly T[]): value is T {
+  return typeof value === 'string' && (list as readonly string[]).includes(value);
+}
+
+function isMagnitudeBound(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 10;
+}
+
+function isIsoText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && !Number.isNaN(Date.parse(value));
+}
+
+/**
+ * Sort key of an event for the magnitude orders. Events without a magnitude count as the smallest, so
+ * they come last when sorting largest first and first when sorting smallest first.
+ */
+function magKey(f: Feature): number {
+  return finiteNumber(f?.properties?.mag) ?? Number.NEGATIVE_INFINITY;
+}
+
+/** Events without a time count as the oldest. */
+function timeKey(f: Feature): number {
+  return finiteNumber(f?.properties?.time) ?? Number.NEGATIVE_INFINITY;
+}
+
+/**
+ * A new array of the same events in `order`, or undefined for an unknown order. Stable in both
+ * directions: Array.prototype.sort is stable, and descending compares b to a instead of reversing.
+ */
+export function sortFeatures(features: readonly Feature[], order: string): Feature[] | undefined {
+  let cmp: ((a: Feature, b: Feature) => number) | undefined;
+  switch (order) {
+    case 'dateDesc':
+      cmp = (a, b) => compareKeys(timeKey(b), timeKey(a));
+      break;
+    case 'dateAsc':
+      cmp = (a, b) => compareKeys(timeKey(a), timeKey(b));
+      break;
+    case 'magDesc':
+      cmp = (a, b) => compareKeys(magKey(b), magKey(a));
+      break;
+    case 'magAsc':
+      cmp = (a, b) => compareKeys(magKey(a), magKey(b));
+      break;
+  }
+  return cmp ? [...features].sort(cmp) : undefined;
+}
+
+function compareKeys(a: number, b: number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Re-sorts `data.features` in place of the array; nothing is held, or an unknown order, changes nothing. */
+export function sortResult(data: AppData, order: string): void {
+  const held = data.data;
+  if (!held || !Array.isArray(held.features)) return;
+  const sorted = sortFeatures(held.features, order);
+  if (sorted) held.features = sorted;
+}

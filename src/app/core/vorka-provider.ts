@@ -1,0 +1,86 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { Observable, map, throwError } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AppData } from './app-data';
+import { EventDetail, FeatureCollection } from './models';
+
+/**
+ * The app's only client of the USGS web services. Each operation returns a cold Observable, the query
+ * handle: nothing is sent until it is subscribed (next = success, error = failure, complete = completion),
+ * and unsubscribing aborts the transfer and silences every callback.
+ *
+ * Failure policy: nothing is logged or shown here. Network errors, statuses outside 2xx and bodies that
+ * are not JSON all reach the caller's error callback; the caller decides what the user sees.
+ */
+@Injectable({ providedIn: 'root' })
+export class VorkaProvider {
+  private readonly http = inject(HttpClient);
+  private readonly data = inject(AppData);
+  private readonly base = `https://${environment.usgsHost}`;
+
+  constructor() {
+    console.log('Hello Vorka Provider');
+  }
+
+  /** Address of the event query for the current settings. */
+  queryUrl(): string {
+    const d = this.data;
+    const params: [string, string][] = [
+      ['starttime', d.dateStart ?? ''],
+      ['endtime', d.dateEnd ?? ''],
+      ['minmagnitude', String(d.magnitude.lower)],
+      ['maxmagnitude', String(d.magnitude.upper)],
+    ];
+    if (d.significant) params.push(['minsig', '601']);
+    const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+    return `${this.base}/fdsnws/event/1/query?format=geojson&${query}`;
+  }
+
+  /** Times go in as they are and no format is named, so the service answers with a bare number. */
+  countUrl(start: string, end: string): string {
+    return `${this.base}/fdsnws/event/1/count?starttime=${start}&endtime=${end}`;
+  }
+
+  significantUrl(): string {
+    return `${this.base}/earthquakes/feed/v1.0/summary/significant_month.geojson`;
+  }
+
+  getLatestVorka(): Observable<FeatureCollection> {
+    return this.getJson<FeatureCollection>(this.queryUrl());
+  }
+
+  count(start: string, end: string): Observable<number> {
+    return this.getJson<number>(this.countUrl(start, end));
+  }
+
+  /** The detail address comes from the catalogue; only http(s) is fetched. */
+  getDetail(url: string): Observable<EventDetail> {
+    if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
+      return throwError(() => new Error(`Refused detail address: ${String(url).slice(0, 80)}`));
+    }
+    return this.getJson<EventDetail>(url);
+  }
+
+  getSignificant(): Observable<FeatureCollection> {
+    return this.getJson<FeatureCollection>(this.significantUrl());
+  }
+
+  /** The body is read as text and decoded here, so an empty or non-JSON body fails like a bad status. */
+  private getJson<T>(url: string): Observable<T> {
+    return this.http.get(url, { responseType: 'text' }).pipe(
+      map((body) => {
+        try {
+          return JSON.parse(body) as T;
+        } catch (e) {
+          throw new HttpErrorResponse({
+            url,
+            status: 200,
+            statusText: 'OK',
+            error: e,
+          });
+        }
+      }),
+    );
+  }
+}

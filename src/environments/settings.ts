@@ -1,0 +1,56 @@
+/** Values fixed at build time. Nothing here is secret except `staticMapKey`, which is injected by the build. */
+export interface AppSettings {
+  production: boolean;
+  /** Host of the USGS earthquake web services, reached over HTTPS. */
+  usgsHost: string;
+  /** Tile servers' base addresses; each host begins with the `{s}` subdomain placeholder. */
+  tiles: {
+    osm: string;
+    osmGrey: string;
+    osmDe: string;
+    osmFr: string;
+  };
+  /** Address behind the map attribution link. */
+  osmCopyright: string;
+  staticMap: {
+    host: string;
+    key: string;
+  };
+  ads: {
+    banner: string;
+    interstitial: string;
+  };
+  safetyLinks: {
+    familyPlan: string;
+    earthquakes: string;
+  };
+}
+
+declare const VORKA_STATIC_MAP_KEY: string;
+
+/** Build-time key for the static map service; empty unless VORKA_STATIC_MAP_KEY was set when building. */
+export const staticMapKey: string = typeof VORKA_STATIC_MAP_KEY === 'string' ? VORKA_STATIC_MAP_KEY : '';
+
+export const baseSettings: Omit<AppSettings, 'production'> = {
+  usgsHost: 'earthquake.usgs.gov',
+  tiles: {
+    osm: 'https://{s}.tile.openstreetmap.org',
+    osmGrey: 'https://{s}.tiles.wmflabs.org',
+    osmDe: 'https://{s}.tile.openstreetmap.de',
+    osmFr: 'https://{s}.tile.openstreetmap.fr',
+  },
+  osmCopyright: 'https://www.openstreetmap.org/copyright',
+  staticMap: {
+    host: 'maps.googleapis.com',
+    key: staticMapKey,
+  },
+  ads: {
+    // Google's published sample units: they serve no paid ads. Replace for a release.
+    banner: 'ca-app-pub-3940256099942544/6300978111',
+    interstitial: 'ca-app-pub-3940256099942544/1033173712',
+  },
+  safetyLinks: {
+    familyPlan: 'https://www.ready.gov/plan',
+    earthquakes: 'https://www.ready.gov/earthquakes',
+  },
+};

@@ -1,0 +1,67 @@
+// Runs every check in turn: lint, the unit tests in three time zones, the production build and the
+// browser tests. Ends with one line adding them all up, and fails when anything failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const out = 'test-results';
+mkdirSync(out, { recursive: true });
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function run(cmd, args, env = {}) {
+  console.log(`\n> ${cmd} ${args.join(' ')}${env.TZ ? `  (TZ=${env.TZ})` : ''}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+// Lint counts as one check.
+if (run('npx', ['eslint', '.']) && run('npm', ['run', '--silent', 'lint:format'])) totals.passed++;
+else totals.failed++;
+
+for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
+  const file = `${out}/unit-${tz.replace('/', '_')}.json`;
+  rmSync(file, { force: true });
+  const ok = run(
+    'npx',
+    ['ng', 'test', '--watch=false', '--reporters=json', `--output-file=${file}`, '--reporters=default'],
+    { TZ: tz },
+  );
+  const report = readJson(file);
+  if (report) {
+    totals.passed += report.numPassedTests ?? 0;
+    totals.failed += report.numFailedTests ?? 0;
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    if (!ok && !report.numFailedTests) totals.failed++;
+  } else {
+    totals.failed++;
+  }
+}
+
+if (run('node', ['tools/build.mjs'])) {
+  const file = `${out}/e2e.json`;
+  rmSync(file, { force: true });
+  const ok = run('npx', ['playwright', 'test'], { E2E_JSON: file });
+  const report = existsSync(file) ? readJson(file) : undefined;
+  if (report?.stats) {
+    totals.passed += report.stats.expected ?? 0;
+    totals.failed += (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0);
+    totals.skipped += report.stats.skipped ?? 0;
+    if (!ok && !report.stats.unexpected) totals.failed++;
+  } else {
+    totals.failed++;
+  }
+} else {
+  totals.failed++;
+}
+
+console.log(
+  `\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
+);
+process.exit(totals.failed === 0 ? 0 : 1);
