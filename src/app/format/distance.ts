@@ -1,0 +1,44 @@
+import { inject, Pipe, PipeTransform } from '@angular/core';
+import { AppData } from '../core/app-data';
+
+export function toRad(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** Great-circle distance in km (haversine, sphere of radius 6371 km). */
+export function calcCrow(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = toRad(lat2 - lat1);
+  const dLon = toRad(lon2 - lon1);
+  const phi1 = toRad(lat1);
+  const phi2 = toRad(lat2);
+  const a = Math.sin(dLat / 2) ** 2 + Math.sin(dLon / 2) ** 2 * Math.cos(phi1) * Math.cos(phi2);
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return 6371 * c;
+}
+
+/**
+ * Distance text with one decimal. toFixed works on the exact value of the double and takes the larger
+ * of two equally near multiples, which is the rounding wanted (0.25 -> 0.3, but 0.35 -> 0.3).
+ */
+export function distanceText(coordinates: unknown, latitude: number, longitude: number): string {
+  if (!Array.isArray(coordinates)) return '';
+  const [lon, lat] = coordinates as unknown[];
+  if (typeof lat !== 'number' || typeof lon !== 'number') return '';
+  const km = calcCrow(lat, lon, latitude, longitude);
+  return Number.isFinite(km) ? km.toFixed(1) : '';
+}
+
+/** Distance from the device; pure, so a distance on screen is not recomputed when the position moves. */
+@Pipe({ name: 'distance' })
+export class DistanceFormatter implements PipeTransform {
+  private readonly data = inject(AppData);
+
+  transform(coordinates: unknown, ..._rest: unknown[]): string {
+    const c = this.data.position?.coords;
+    if (!c) return '';
+    return distanceText(coordinates, c.latitude, c.longitude);
+  }
+
+  calcCrow = calcCrow;
+  toRad = toRad;
+}

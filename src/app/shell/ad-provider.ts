@@ -1,0 +1,107 @@
+import { inject, Injectable, NgZone } from '@angular/core';
+import {
+  AdMob,
+  AdOptions,
+  BannerAdOptions,
+  BannerAdPluginEvents,
+  BannerAdSize,
+  AdMobBannerSize,
+} from '@capacitor-community/admob';
+import { Capacitor } from '@capacitor/core';
+import { environment } from '../../environments/environment';
+import { errorText } from '../core/errors';
+
+/** What the app needs of an ad service; the web has none, so every call there fails. */
+export interface AdService {
+  showBanner(options: BannerAdOptions): Promise<void>;
+  prepareInterstitial(options: AdOptions): Promise<unknown>;
+  showInterstitial(): Promise<void>;
+}
+
+class NoAdService implements AdService {
+  private fail(): Promise<never> {
+    return Promise.reject(new Error('Ads are not available on this platform'));
+  }
+  showBanner(): Promise<void> {
+    return this.fail();
+  }
+  prepareInterstitial(): Promise<unknown> {
+    return this.fail();
+  }
+  showInterstitial(): Promise<void> {
+    return this.fail();
+  }
+}
+
+class AdMobService implements AdService {
+  private readonly started: Promise<void>;
+
+  constructor(zone: NgZone) {
+    this.started = AdMob.initialize({});
+    // The banner takes a strip of its own: the content is laid out above it, not under it.
+    void AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) =>
+      zone.run(() => document.body.style.setProperty('--vorka-banner-height', `${size.height}px`)),
+    );
+  }
+  async showBanner(options: BannerAdOptions): Promise<void> {
+    await this.started;
+    await AdMob.showBanner(options);
+  }
+  async prepareInterstitial(options: AdOptions): Promise<unknown> {
+    await this.started;
+    return AdMob.prepareInterstitial(options);
+  }
+  async showInterstitial(): Promise<void> {
+    await this.started;
+    await AdMob.showInterstitial();
+  }
+}
+
+/**
+ * The one access point to the ad service. Failure policy: outcomes are only logged; nothing is shown
+ * and no caller learns of them, so with ads failing the app behaves exactly as with ads.
+ */
+@Injectable({ providedIn: 'root' })
+export class AdProvider {
+  private readonly service: AdService;
+
+  constructor() {
+    const zone = inject(NgZone);
+    this.service = Capacitor.isNativePlatform() ? new AdMobService(zone) : new NoAdService();
+  }
+
+  bannerConfig(): BannerAdOptions {
+    return {
+      adId: environment.ads.banner,
+      adSize: BannerAdSize.SMART_BANNER,
+      margin: 0,
+      isTesting: false,
+    };
+  }
+
+  interstitialConfig(): AdOptions {
+    return { adId: environment.ads.interstitial, isTesting: false };
+  }
+
+  prepareBanner(): void {
+    this.service.showBanner(this.bannerConfig()).then(
+      () => console.log('Banner prepared'),
+      (e: unknown) => console.error(errorText(e)),
+    );
+  }
+
+  /** A failed preparation is not logged: the show that follows reports it. */
+  prepareInterstitial(): void {
+    this.service.prepareInterstitial(this.interstitialConfig()).then(
+      () => console.log('Insterstitial prepared'),
+      () => undefined,
+    );
+  }
+
+  showInterstitial(): void {
+    this.service.showInterstitial().then(
+      () => console.log('Interstitial showed'),
+      (e: unknown) => console.error('Error showing interstitial ads', errorText(e)),
+    );
+  }
+}

@@ -1,0 +1,125 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AppData, sortResult } from '../core/app-data';
+import { errorText } from '../core/errors';
+import { Feature } from '../core/models';
+import { SettingStore } from '../core/setting-store';
+import { formatInstant, SHARE_TIME } from '../format/date';
+import { Device } from './device';
+
+/** "Magnitude 4.5 Earthquake. <place> at 2018 Mar 05 14:07 PM +07:00. \n\nVisit event at USGS -> <url>" */
+export function shareText(feature: Feature): string {
+  const p = feature?.properties ?? {};
+  const mag = typeof p.mag === 'number' ? String(p.mag) : '';
+  const place = typeof p.place === 'string' ? p.place : '';
+  const url = typeof p.url === 'string' ? p.url : '';
+  return (
+    `Magnitude ${mag} Earthquake. ${place} at ${formatInstant(p.time, SHARE_TIME, 'local')}. \n\n` +
+    `Visit event at USGS -> ${url}`
+  );
+}
+
+/** Only web pages are opened: any other scheme could run script inside the app's web view. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export const SORT_CHOICES: readonly { label: string; value: string }[] = [
+  { label: 'Newest Earthquake', value: 'dateDesc' },
+  { label: 'Oldest Earthquake', value: 'dateAsc' },
+  { label: 'Largest Magnitude', value: 'magDesc' },
+  { label: 'Smallest Magnitude', value: 'magAsc' },
+];
+
+/**
+ * Actions several screens share. It keeps no state: everything lives in AppData.
+ * Failure policy: a failed share is logged only; a failed settings write is logged and toasted, and
+ * AppData keeps its values so the next write stores them again.
+ */
+@Injectable({ providedIn: 'root' })
+export class ControlProvider {
+  private readonly data = inject(AppData);
+  private readonly device = inject(Device);
+  private readonly store = inject(SettingStore);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly menu = inject(MenuController);
+
+  share(feature: Feature): void {
+    this.device.share({ title: 'Earthquake event', text: shareText(feature) }).then(
+      () => console.log('shared'),
+      (e: unknown) => console.error(errorText(e)),
+    );
+  }
+
+  browse(url: unknown): void {
+    if (!isWebAddress(url)) {
+      console.log('Refused to open an address that is not a web page:', String(url).slice(0, 60));
+      return;
+    }
+    this.device.openBrowser(url).catch((e: unknown) => console.error('Error : ', errorText(e)));
+  }
+
+  async filterOption(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Sort by',
+      inputs: SORT_CHOICES.map((c) => ({
+        type: 'radio' as const,
+        label: c.label,
+        value: c.value,
+        checked: this.sortValue(c.value),
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (value: string) => {
+            this.data.sorted = value;
+            this.filter(value);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  filter(order: string): void {
+    sortResult(this.data, order);
+    this.saveSetting();
+  }
+
+  sortValue(order: string): boolean {
+    return order === this.data.sorted;
+  }
+
+  enableMenu(): void {
+    void this.menu.swipeGesture(true);
+  }
+
+  disableMenu(): void {
+    void this.menu.swipeGesture(false);
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'middle' });
+    await toast.present();
+  }
+
+  saveSetting(): void {
+    this.store.write(this.data.toRecord()).then(
+      () => console.log('Setting Saved'),
+      (e: unknown) => {
+        console.error('Error saving setting', errorText(e));
+        void this.presentToast('error saving setting : ' + errorText(e));
+      },
+    );
+  }
+}

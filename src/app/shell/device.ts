@@ -1,0 +1,69 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation, Position } from '@capacitor/geolocation';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+
+export interface ShareRequest {
+  title: string;
+  text: string;
+}
+
+/**
+ * The device features the app uses, through Capacitor. On the web each degrades as a browser user
+ * would expect: sharing uses the Web Share API, the browser opens a new tab, status bar and splash
+ * screen do nothing, exit closes the window where the browser allows it.
+ * Callbacks are brought back into Angular's zone so what they change shows on the next redraw.
+ */
+@Injectable({ providedIn: 'root' })
+export class Device {
+  private readonly zone = inject(NgZone);
+  readonly native = Capacitor.isNativePlatform();
+
+  /** Starts a watch that runs until the app ends. */
+  watchPosition(onPosition: (p: Position | null) => void, onError: (e: unknown) => void): void {
+    Geolocation.watchPosition({}, (position, err) =>
+      this.zone.run(() => (err ? onError(err) : onPosition(position))),
+    ).catch((e: unknown) => this.zone.run(() => onError(e)));
+  }
+
+  getCurrentPosition(): Promise<Position> {
+    return Geolocation.getCurrentPosition();
+  }
+
+  async share(request: ShareRequest): Promise<void> {
+    if (!this.native) {
+      const nav = globalThis.navigator as Navigator | undefined;
+      if (!nav?.share) throw new Error('Share API not available in this browser');
+      await nav.share({ title: request.title, text: request.text });
+      return;
+    }
+    await Share.share({ title: request.title, text: request.text, dialogTitle: request.title });
+  }
+
+  /** In-app browser on a phone; a new tab on the web, so the app itself is never navigated away. */
+  async openBrowser(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+
+  async setStatusBarColor(color: string): Promise<void> {
+    if (!this.native) return;
+    await StatusBar.setBackgroundColor({ color });
+  }
+
+  async hideSplash(): Promise<void> {
+    if (!this.native) return;
+    await SplashScreen.hide();
+  }
+
+  exitApp(): void {
+    if (this.native) {
+      void App.exitApp();
+    } else {
+      window.close();
+    }
+  }
+}
