@@ -1,0 +1,74 @@
+import type * as Leaflet from 'leaflet';
+import { environment } from '../../environments/environment';
+
+export type LeafletModule = typeof Leaflet;
+
+let loading: Promise<LeafletModule> | undefined;
+
+/**
+ * Leaflet in its own lazy chunk, loaded once for both maps. The bundler hands the CommonJS build over
+ * as a namespace whose members sit under `default`. A failed load is forgotten so the next call retries.
+ */
+export function loadLeaflet(): Promise<LeafletModule> {
+  loading ??= import('leaflet').then(
+    (mod) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+export type BaseLayerName = 'OSM' | 'OSM Grey' | 'OSM DE' | 'OSM FR';
+
+export interface BaseLayerDef {
+  name: BaseLayerName;
+  /** Tile address template: the server's base address (host starting with `{s}`) and the path. */
+  url: string;
+  maxZoom: number;
+  /** Fixed build text, so it may carry the link markup Leaflet expects. */
+  attribution: string;
+}
+
+const osmAttribution = `&copy; <a href="${environment.osmCopyright}">OpenStreetMap</a>`;
+
+/** The base layers in the order of the map's layer switch. */
+export const BASE_LAYERS: readonly BaseLayerDef[] = [
+  {
+    name: 'OSM',
+    url: `${environment.tiles.osm}/{z}/{x}/{y}.png`,
+    maxZoom: 19,
+    attribution: osmAttribution,
+  },
+  {
+    name: 'OSM Grey',
+    url: `${environment.tiles.osmGrey}/bw-mapnik/{z}/{x}/{y}.png`,
+    maxZoom: 18,
+    attribution: osmAttribution,
+  },
+  {
+    name: 'OSM DE',
+    url: `${environment.tiles.osmDe}/tiles/osmde/{z}/{x}/{y}.png`,
+    maxZoom: 18,
+    attribution: osmAttribution,
+  },
+  {
+    name: 'OSM FR',
+    url: `${environment.tiles.osmFr}/osmfr/{z}/{x}/{y}.png`,
+    maxZoom: 20,
+    attribution: `&copy; Openstreetmap France | ${osmAttribution}`,
+  },
+];
+
+export function baseLayerDef(name: BaseLayerName): BaseLayerDef {
+  const def = BASE_LAYERS.find((l) => l.name === name);
+  if (!def) throw new Error(`Unknown base layer ${name}`);
+  return def;
+}
+
+/** A tile layer for one of the base layers. */
+export function createBaseLayer(L: LeafletModule, name: BaseLayerName): Leaflet.TileLayer {
+  const def = baseLayerDef(name);
+  return L.tileLayer(def.url, { maxZoom: def.maxZoom, attribution: def.attribution });
+}
