@@ -1,8 +1,20 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { environment } from '../../../environments/environment';
+import { ControlProvider } from '../../shell/control-provider';
 
+/** Fixed earthquake safety advice. Its links open outside the app's screens and need no handling here. */
 @Component({
   selector: 'app-about',
+  imports: [IonContent],
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
 })
-export class AboutPage {}
+export class AboutPage {
+  private readonly ctrl = inject(ControlProvider);
+  protected readonly links = environment.safetyLinks;
+
+  ionViewDidEnter(): void {
+    this.ctrl.disableMenu();
+  }
+}

@@ -1,8 +1,190 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { link, list, share } from 'ionicons/icons';
+import type { Map as LeafletMap } from 'leaflet';
+import { errorText } from '../../core/errors';
+import { Feature } from '../../core/models';
+import { VorkaProvider } from '../../core/vorka-provider';
+import { InstantPipe } from '../../format/date';
+import { numberText } from '../../format/magnitude';
+import { ControlProvider } from '../../shell/control-provider';
+import { DetailNav } from '../../shell/detail-nav';
+import { createBaseLayer, loadLeaflet } from '../../shell/leaflet';
+import { COUNTERS, countValue, pointOf, sigCircleStyle, StatRange, statRanges } from './statistic';
 
+/**
+ * Catalogue counts for the last day, week, month and year, and the significant events of the past
+ * month on a small map and in a list. Fetched once, when the tab is first opened; nothing here
+ * follows the settings.
+ */
 @Component({
   selector: 'app-statistic',
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    InstantPipe,
+  ],
   templateUrl: './statistic.page.html',
   styleUrl: './statistic.page.scss',
 })
-export class StatisticPage {}
+export class StatisticPage {
+  private readonly service = inject(VorkaProvider);
+  private readonly ctrl = inject(ControlProvider);
+  private readonly detailNav = inject(DetailNav);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('sigMap');
+
+  protected readonly counters = COUNTERS;
+  protected readonly numberText = numberText;
+
+  readonly now: string;
+  readonly statDate: StatRange[];
+  protected statData: (number | undefined)[] = [];
+  protected statMonth: Feature[] | undefined;
+  protected selected: string | undefined;
+  private map: LeafletMap | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ list, link, share });
+    const created = dayjs();
+    this.now = created.toDate().toISOString();
+    this.statDate = statRanges(created);
+    this.destroyRef.onDestroy(() => {
+      this.timers.forEach((t) => clearTimeout(t));
+      this.map?.remove();
+    });
+    this.getCount();
+    this.getSignificant();
+  }
+
+  ionViewDidEnter(): void {
+    this.ctrl.disableMenu();
+    this.later(5, () => this.map?.invalidateSize());
+  }
+
+  /** The counters card shows once any count is held, a zero included. */
+  protected hasCounts(): boolean {
+    return this.statData.some((v) => v !== undefined);
+  }
+
+  protected isSelected(feature: Feature): boolean {
+    return this.selected !== undefined && feature.id === this.selected;
+  }
+
+  getCount(): void {
+    this.statData = [];
+    this.statDate.forEach((range, k) => {
+      this.service
+        .count(range.start, range.end)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (answer) => {
+            const value = countValue(answer);
+            if (value === undefined) {
+              console.error('Error count : not a number', String(answer).slice(0, 60));
+              return;
+            }
+            this.statData[k] = value;
+          },
+          error: (e: unknown) => console.error('Error count : ', errorText(e)),
+        });
+    });
+  }
+
+  getSignificant(): void {
+    this.service
+      .getSignificant()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (feed) => {
+          this.statMonth = Array.isArray(feed?.features) ? feed.features : [];
+          this.selected = this.statMonth[0]?.id;
+        },
+        error: (e: unknown) => console.error('Error : ', errorText(e)),
+        complete: () => {
+          if (this.statMonth?.length) this.later(200, () => void this.addmap());
+        },
+      });
+  }
+
+  async addmap(): Promise<void> {
+    try {
+      const el = this.mapElement()?.nativeElement;
+      const events = this.statMonth ?? [];
+      if (!el || this.map) return;
+      const L = await loadLeaflet();
+      const map = L.map(el, {
+        layers: [createBaseLayer(L, 'OSM DE')],
+        zoomControl: false,
+        attributionControl: false,
+        dragging: false,
+        boxZoom: false,
+        preferCanvas: true,
+      });
+      this.map = map;
+      // Events without a usable point stay in the list but cannot be drawn or centred on.
+      const first = events.map(pointOf).find((p) => p !== undefined);
+      if (first) map.setView(first, 5, { animate: true });
+      else map.setView([0, 0], 1);
+      L.geoJSON(events as unknown as GeoJSON.Feature[], {
+        filter: (f) => pointOf(f as unknown as Feature) !== undefined,
+        pointToLayer: (f, latlng) =>
+          L.circleMarker(latlng, { ...sigCircleStyle(f as unknown as Feature), interactive: false }),
+      }).addTo(map);
+    } catch (e) {
+      console.error('Error: ' + errorText(e));
+    }
+  }
+
+  setViewSig(feature: Feature): void {
+    if (!this.map) return;
+    const point = pointOf(feature);
+    if (point) this.map.setView(point, 5, { animate: true });
+    this.selected = feature.id;
+  }
+
+  seeDetail(feature: Feature, index: number): void {
+    void this.detailNav.open(feature, index);
+  }
+
+  share(feature: Feature): void {
+    this.ctrl.share(feature);
+  }
+
+  browse(url: unknown): void {
+    this.ctrl.browse(url);
+  }
+
+  private later(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      run();
+    }, ms);
+    this.timers.add(t);
+  }
+}

@@ -1,0 +1,86 @@
+import dayjs from 'dayjs';
+import { coordinatesOf, Feature, finiteNumber } from '../../core/models';
+
+/** One count window, both ends as the query window writes them (ISO 8601, UTC, milliseconds). */
+export interface StatRange {
+  start: string;
+  end: string;
+}
+
+function iso(d: dayjs.Dayjs): string {
+  return d.toDate().toISOString();
+}
+
+/**
+ * The four count windows ending at `now`: a year, a month, a week and a day back, in that order.
+ * Calendar arithmetic in local time, like the query window, so a month back from 31 March is the
+ * last day of February at the same clock time.
+ */
+export function statRanges(now: dayjs.Dayjs): StatRange[] {
+  const end = iso(now);
+  return [
+    { start: iso(now.subtract(1, 'year')), end },
+    { start: iso(now.subtract(1, 'month')), end },
+    { start: iso(now.subtract(7, 'day')), end },
+    { start: iso(now.subtract(1, 'day')), end },
+  ];
+}
+
+/** The counters left to right: which slot of the counts each shows, and its label. */
+export const COUNTERS: readonly { slot: number; label: string }[] = [
+  { slot: 3, label: 'Today' },
+  { slot: 2, label: 'This week' },
+  { slot: 1, label: 'This month' },
+  { slot: 0, label: 'This year' },
+];
+
+/** A count answer as a number; anything else the service might send (an object, text, null) is none. */
+export function countValue(answer: unknown): number | undefined {
+  return finiteNumber(answer);
+}
+
+/** The magnitude the small map draws with: a missing one counts as 0. */
+function magOf(feature: Feature): number {
+  return finiteNumber(feature?.properties?.mag) ?? 0;
+}
+
+/** Fill colour on the small map; its thresholds are its own, not the main map's. */
+export function sigColor(mag: number): string {
+  if (mag >= 4.5) return 'red';
+  if (mag >= 2.5) return 'orange';
+  return 'yellow';
+}
+
+/** Circle radius in screen pixels: 2^m / 2. */
+export function sigRadius(mag: number): number {
+  return 2 ** mag / 2;
+}
+
+export interface SigCircleStyle {
+  radius: number;
+  fillColor: string;
+  fillOpacity: number;
+  color: string;
+  weight: number;
+  opacity: number;
+}
+
+export function sigCircleStyle(feature: Feature): SigCircleStyle {
+  const m = magOf(feature);
+  return {
+    radius: sigRadius(m),
+    fillColor: sigColor(m),
+    fillOpacity: 0.5,
+    color: '#4d0f00',
+    weight: 1,
+    opacity: 0.4,
+  };
+}
+
+/** The event's map point as [latitude, longitude], or undefined when its coordinates are unusable. */
+export function pointOf(feature: Feature): [number, number] | undefined {
+  const c = coordinatesOf(feature);
+  const lng = finiteNumber(c?.[0]);
+  const lat = finiteNumber(c?.[1]);
+  return lat === undefined || lng === undefined ? undefined : [lat, lng];
+}
