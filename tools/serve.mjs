@@ -1,10 +1,13 @@
 // Serves a built app from a folder on localhost, falling back to index.html for deep links.
 // Usage: node tools/serve.mjs [dir=www] [port=4300]
 import { createServer } from 'node:http';
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-const root = resolve(process.argv[2] || 'www');
+const given = resolve(process.argv[2] || 'www');
+// `ng build --output-path=DIR` puts the app under DIR/browser.
+const root = existsSync(join(given, 'index.html')) ? given : join(given, 'browser');
 const port = Number(process.argv[3] || process.env.PORT || 4300);
 
 const TYPES = {

@@ -1,10 +1,259 @@
-import { Component } from '@angular/core';
+import { Component, inject, ViewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { close, pulse } from 'ionicons/icons';
+import dayjs from 'dayjs';
+import { formatInstant, InstantPipe, PICKER_DATE } from '../format/date';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { Platform } from '@ionic/angular/platform';
+import { Subscription } from 'rxjs';
+import { AppData, MagnitudeRange, sortResult } from '../core/app-data';
+import { readCollection } from '../core/collection';
+import { errorText } from '../core/errors';
+import { VorkaProvider } from '../core/vorka-provider';
+import { AdProvider } from './ad-provider';
+import { AppEvents, DATA_UPDATED } from './app-events';
+import { ControlProvider } from './control-provider';
+import { Device } from './device';
 
+/** Above every handler of the toolkit: the back action is entirely ours. */
+const BACK_PRIORITY = 10_000;
+
+/**
+ * The root component: the settings menu beside the main navigation stack, start-up, the back action
+ * with its exit dialog, the position watch and the reload after a settings change.
+ * Failure policy: a failed reload or position watch is logged only; the previous result stays.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonRouterOutlet,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonRange,
+    IonToggle,
+    IonRadioGroup,
+    IonRadio,
+    IonListHeader,
+    IonNote,
+    IonModal,
+    IonDatetime,
+    InstantPipe,
+  ],
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
 })
-export class AppShell {}
+export class AppShell {
+  readonly data = inject(AppData);
+  private readonly service = inject(VorkaProvider);
+  private readonly ctrl = inject(ControlProvider);
+  private readonly admob = inject(AdProvider);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly events = inject(AppEvents);
+  private readonly device = inject(Device);
+  private readonly menu = inject(MenuController);
+
+  @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
+  readonly rootPage = 'TabsPage';
+  alert: HTMLIonAlertElement | undefined;
+  call: Subscription | undefined;
+
+  protected readonly waktuChoices = [
+    { label: 'Day (Past Day)', value: 'day' },
+    { label: 'Week (Past 7 day)', value: 'week' },
+    { label: 'Month (Past 30 day)', value: 'month' },
+    { label: 'Custom', value: 'custom' },
+  ];
+  protected readonly pickerDate = PICKER_DATE;
+  /** Which custom date is being picked, if any. */
+  protected picker: 'start' | 'end' | undefined;
+
+  constructor() {
+    addIcons({ close, pulse });
+    this.initializeApp();
+  }
+
+  protected closeMenu(): void {
+    void this.menu.close('settings');
+  }
+
+  /** Knobs may cross: lower is always the smaller value. Only a real change of the pair counts. */
+  protected onRange(value: unknown): void {
+    if (value === null || typeof value !== 'object') return;
+    const { lower, upper } = value as MagnitudeRange;
+    const next = { lower: Math.round(Math.min(lower, upper)), upper: Math.round(Math.max(lower, upper)) };
+    const now = this.data.magnitude;
+    if (next.lower === now.lower && next.upper === now.upper) return;
+    this.data.magnitude = next;
+    this.onSettingChange();
+  }
+
+  protected onSignificant(checked: boolean): void {
+    this.data.significant = checked;
+    this.onSettingChange();
+  }
+
+  protected onWaktu(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.data.waktu = value;
+    this.timeChange();
+  }
+
+  protected onTimeFormat(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.data.timeFormat = value;
+    this.ctrl.saveSetting();
+  }
+
+  /** The picker edits the local calendar date of the held instant. */
+  protected pickerValue(): string | undefined {
+    const held = this.picker === 'start' ? this.data.dateStart : this.data.dateEnd;
+    return formatInstant(held, 'YYYY-MM-DDTHH:mm:ss') || undefined;
+  }
+
+  protected pickerMax(): string {
+    return formatInstant(
+      this.picker === 'start' ? this.data.maxDateStart : this.data.maxDateEnd,
+      'YYYY-MM-DD',
+    );
+  }
+
+  /** A picked date goes back at once, as ISO text in UTC like every other window boundary. */
+  protected onPicked(value: unknown): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (typeof picked !== 'string') return;
+    const d = dayjs(picked);
+    if (!d.isValid()) return;
+    if (this.picker === 'start') this.data.dateStart = d.toISOString();
+    else if (this.picker === 'end') this.data.dateEnd = d.toISOString();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      this.getPosition();
+      this.onBackButtonPressed();
+      this.device.setStatusBarColor('#39505b').catch((e: unknown) => console.error('Error : ', errorText(e)));
+      this.device.hideSplash().catch((e: unknown) => console.error('Error : ', errorText(e)));
+      this.admob.prepareInterstitial();
+    });
+  }
+
+  onBackButtonPressed(): void {
+    this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => this.back());
+  }
+
+  /** Pop a pushed screen, else close the exit dialog, else show it. */
+  back(): void {
+    if (this.nav?.canGoBack()) {
+      void this.nav.pop();
+    } else if (this.alert) {
+      const shown = this.alert;
+      this.alert = undefined;
+      void shown.dismiss();
+    } else {
+      void this.showAlert();
+    }
+  }
+
+  async showAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Exit',
+      message: 'Do you want to exit Vorka?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => this.clearAlert(alert) },
+        { text: 'Exit', handler: () => this.device.exitApp() },
+      ],
+    });
+    this.alert = alert;
+    void alert.onDidDismiss().then(() => this.clearAlert(alert));
+    await alert.present();
+  }
+
+  private clearAlert(alert: HTMLIonAlertElement): void {
+    if (this.alert === alert) this.alert = undefined;
+  }
+
+  timeChange(): void {
+    if (this.data.waktu !== 'custom') this.onSettingChange();
+  }
+
+  onSettingChange(): void {
+    const data = this.data;
+    if (!data.run) return;
+    data.checkTime();
+    data.loading = true;
+    this.call?.unsubscribe();
+    this.call = this.service.getLatestVorka().subscribe({
+      next: (result) => {
+        const collection = readCollection(result);
+        if (!collection) {
+          console.error('Error : ', 'the answer holds no earthquake list');
+          data.loading = false;
+          return;
+        }
+        data.data = collection;
+        this.filter(data.sorted);
+        data.loading = false;
+        this.events.publish(DATA_UPDATED);
+      },
+      error: (e: unknown) => {
+        console.error('Error : ', errorText(e));
+        data.loading = false;
+      },
+      complete: () => {
+        data.loading = false;
+      },
+    });
+    this.ctrl.saveSetting();
+  }
+
+  filter(order: string): void {
+    sortResult(this.data, order);
+  }
+
+  getPosition(): void {
+    this.device.watchPosition(
+      (p) => {
+        const c = p?.coords;
+        if (c && Number.isFinite(c.latitude) && Number.isFinite(c.longitude)) this.data.position = p;
+      },
+      (e) => console.error('Error Locating position : ', errorText(e)),
+    );
+  }
+}

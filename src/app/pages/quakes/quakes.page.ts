@@ -1,8 +1,190 @@
-import { Component } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, inject, OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { link, list, shareSocial, warning } from 'ionicons/icons';
+import { AppData } from '../../core/app-data';
+import { readCollection } from '../../core/collection';
+import { errorText } from '../../core/errors';
+import { Feature } from '../../core/models';
+import { SettingStore } from '../../core/setting-store';
+import { VorkaProvider } from '../../core/vorka-provider';
+import { AgePipe, AgeTicker } from '../../format/age';
+import { badgeClass, isSignificant } from '../../format/badge';
+import { FOOTER_DATE, InstantPipe, SettingTimePipe } from '../../format/date';
+import { MagnitudePipe, numberText } from '../../format/magnitude';
+import { PlaceFormatter } from '../../format/place';
+import { AdProvider } from '../../shell/ad-provider';
+import { ControlProvider } from '../../shell/control-provider';
+import { DetailNav } from '../../shell/detail-nav';
 
+/** Row height in px; the virtual list needs every row the same height. */
+export const ROW_HEIGHT = 68;
+
+/** Positions 0, 5, 10 ... show the interstitial before the detail page. */
+export function showsInterstitial(position: number): boolean {
+  return position % 5 === 0;
+}
+
+/** The held result's events; an absent or malformed result shows as none. */
+export function featuresOf(data: AppData): Feature[] {
+  const f = data.data?.features;
+  return Array.isArray(f) ? f : [];
+}
+
+/**
+ * The earthquake list, and the start of the app's data: it reads the stored settings and runs the
+ * first query. Failure policy: a failed store read or query is logged and toasted; the result held
+ * before stays on screen.
+ */
 @Component({
   selector: 'app-quakes',
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonIcon,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonFooter,
+    IonToolbar,
+    AgePipe,
+    InstantPipe,
+    SettingTimePipe,
+    MagnitudePipe,
+    PlaceFormatter,
+  ],
   templateUrl: './quakes.page.html',
   styleUrl: './quakes.page.scss',
 })
-export class QuakesPage {}
+export class QuakesPage implements OnInit {
+  protected readonly data = inject(AppData);
+  protected readonly ticker = inject(AgeTicker);
+  private readonly ctrl = inject(ControlProvider);
+  private readonly service = inject(VorkaProvider);
+  private readonly admob = inject(AdProvider);
+  private readonly store = inject(SettingStore);
+  private readonly detailNav = inject(DetailNav);
+
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly footerDate = FOOTER_DATE;
+  protected readonly badgeClass = badgeClass;
+  protected readonly isSignificant = isSignificant;
+  protected readonly featuresOf = featuresOf;
+
+  constructor() {
+    addIcons({ warning, list, link, shareSocial });
+  }
+
+  ngOnInit(): void {
+    this.setStorage();
+    this.admob.prepareBanner();
+  }
+
+  ionViewDidEnter(): void {
+    this.ctrl.enableMenu();
+  }
+
+  setStorage(): void {
+    this.store
+      .read()
+      .then((record) => {
+        if (record !== null && record !== undefined) this.data.applyRecord(record);
+        this.getAPI();
+      })
+      .catch((e: unknown) => {
+        console.error('Error Set Setting :', errorText(e));
+        void this.ctrl.presentToast('Error Set Setting :' + errorText(e));
+      });
+  }
+
+  getAPI(): void {
+    const data = this.data;
+    data.checkTime();
+    this.service.getLatestVorka().subscribe({
+      next: (result) => {
+        if (!this.take(result)) return;
+        data.loading = false;
+      },
+      error: (e: unknown) => this.failed(e),
+      complete: () => {
+        data.run = true;
+        data.loading = false;
+      },
+    });
+  }
+
+  /** Pull to refresh: the window held now, not moved on to the current time. */
+  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
+    const end = () => void refresher?.complete();
+    this.service.getLatestVorka().subscribe({
+      next: (result) => {
+        console.log(result);
+        if (this.take(result)) this.data.loading = false;
+        end();
+      },
+      error: (e: unknown) => {
+        this.failed(e);
+        end();
+      },
+    });
+  }
+
+  seeDetail(a: Feature, i: number): void {
+    if (showsInterstitial(i)) {
+      this.admob.showInterstitial();
+      this.data.interPrepared = false;
+      console.log('showing inter ad, set prepared to false');
+    }
+    void this.detailNav.open(a, i);
+  }
+
+  share(a: Feature): void {
+    this.ctrl.share(a);
+  }
+
+  browse(url: unknown): void {
+    this.ctrl.browse(url);
+  }
+
+  protected depth(f: Feature): string {
+    const c = f.geometry?.coordinates;
+    return Array.isArray(c) ? numberText(c[2]) : '';
+  }
+
+  /** Stores a result and sorts it (which writes the record); an answer that is no list is a failure. */
+  private take(result: unknown): boolean {
+    const collection = readCollection(result);
+    if (!collection) {
+      this.failed(new Error('The answer holds no earthquake list'));
+      return false;
+    }
+    this.data.data = collection;
+    this.ctrl.filter(this.data.sorted);
+    return true;
+  }
+
+  private failed(e: unknown): void {
+    console.error('Error : ', errorText(e));
+    void this.ctrl.presentToast(errorText(e));
+    this.data.loading = false;
+  }
+}

@@ -1,10 +1,69 @@
-import { Component } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Component, inject, ViewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { funnel, informationCircle, map, options, pulse, statsChart } from 'ionicons/icons';
+import { AppData } from '../../core/app-data';
+import { TitleFormatter } from '../../format/title';
+import { ControlProvider } from '../../shell/control-provider';
+
+/** The tabs: route segment, identifier (the title in lower case), icon and accessible name. */
+export const TABS = [
+  { segment: 'quakes', id: 'earthquakes', icon: 'pulse', title: 'Earthquakes' },
+  { segment: 'map', id: 'map', icon: 'map', title: 'Map' },
+  { segment: 'statistic', id: 'statistic', icon: 'stats-chart', title: 'Statistic' },
+  { segment: 'about', id: 'information', icon: 'information-circle', title: 'Information' },
+] as const;
+
+export function tabIdentifier(segment: string | undefined): string | undefined {
+  return TABS.find((t) => t.segment === segment)?.id;
+}
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonRouterOutlet],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonIcon,
+    IonTitle,
+    IonSpinner,
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    TitleFormatter,
+  ],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
-export class TabsPage {}
+export class TabsPage {
+  protected readonly data = inject(AppData);
+  protected readonly ctrl = inject(ControlProvider);
+  protected readonly tabs = TABS;
+  @ViewChild(IonTabs) private tabContainer?: IonTabs;
+
+  constructor() {
+    addIcons({ pulse, map, statsChart, informationCircle, options, funnel });
+  }
+
+  /** Records the tab now shown; runs after every completed change, the first selection included. */
+  selectedTab(): void {
+    const id = tabIdentifier(this.tabContainer?.getSelected());
+    if (id) this.data.selectedTab = id;
+  }
+
+  protected menuDisabled(): boolean {
+    return this.data.selectedTab === 'information' || this.data.selectedTab === 'statistic';
+  }
+}
