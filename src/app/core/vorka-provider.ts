@@ -66,11 +66,15 @@ export class VorkaProvider {
     return this.getJson<FeatureCollection>(this.significantUrl());
   }
 
-  /** The body is read as text and decoded here, so an empty or non-JSON body fails like a bad status. */
+  /**
+   * The body is read as text and decoded here, so an empty or non-JSON body fails like a bad status.
+   * A 204 arrives with a null body, which JSON.parse would quietly turn into null: it fails too.
+   */
   private getJson<T>(url: string): Observable<T> {
     return this.http.get(url, { responseType: 'text' }).pipe(
-      map((body) => {
+      map((body: string | null) => {
         try {
+          if (typeof body !== 'string') throw new SyntaxError('Empty response body');
           return JSON.parse(body) as T;
         } catch (e) {
           throw new HttpErrorResponse({
