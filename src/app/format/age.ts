@@ -12,6 +12,9 @@ export function relativeAge(instant: unknown, now: number = Date.now()): string 
   return d.locale('en').from(dayjs(now));
 }
 
+/** How often relative ages on screen move on. */
+export const AGE_TICK_MS = 30_000;
+
 /**
  * One clock for every relative age on screen: rows pass `ticker.now` to the pure `age` pipe, so all of
  * them refresh together once a tick, with a single timer for the whole app.
@@ -22,7 +25,11 @@ export class AgeTicker {
 
   constructor() {
     const zone = inject(NgZone);
-    const id = setInterval(() => zone.run(() => (this.now = Date.now())), 30_000);
+    // The timer lives outside Angular's zone, or the app would never count as stable; each tick comes
+    // back in so that the new time shows.
+    const id = zone.runOutsideAngular(() =>
+      setInterval(() => zone.run(() => (this.now = Date.now())), AGE_TICK_MS),
+    );
     inject(DestroyRef).onDestroy(() => clearInterval(id));
   }
 }

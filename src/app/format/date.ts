@@ -21,7 +21,10 @@ export function formatInstant(instant: unknown, pattern: string, mode: DateMode 
   } else if (typeof instant !== 'string' || instant === '') {
     return '';
   }
-  const d = mode === 'utc' ? dayjs.utc(instant) : dayjs(instant);
+  // Read first (text without a zone is local wall-clock time), then convert: dayjs.utc() would read
+  // zoneless text as UTC wall-clock time instead.
+  const local = dayjs(instant);
+  const d = mode === 'utc' ? local.utc() : local;
   return d.isValid() ? d.format(pattern) : '';
 }
 

@@ -17,15 +17,20 @@ export function calcCrow(lat1: number, lon1: number, lat2: number, lon2: number)
 }
 
 /**
- * Distance text with one decimal. toFixed works on the exact value of the double and takes the larger
- * of two equally near multiples, which is the rounding wanted (0.25 -> 0.3, but 0.35 -> 0.3).
+ * One decimal. toFixed works on the exact value of the double and takes the larger of two equally
+ * near multiples, which is the rounding wanted (0.25 -> 0.3, but 0.35, stored just below, -> 0.3);
+ * Math.round(km * 10) would round the product, not the value.
  */
+export function kmText(km: number): string {
+  return Number.isFinite(km) ? km.toFixed(1) : '';
+}
+
+/** Distance text of an event's coordinates (longitude first) from a latitude and longitude. */
 export function distanceText(coordinates: unknown, latitude: number, longitude: number): string {
   if (!Array.isArray(coordinates)) return '';
   const [lon, lat] = coordinates as unknown[];
   if (typeof lat !== 'number' || typeof lon !== 'number') return '';
-  const km = calcCrow(lat, lon, latitude, longitude);
-  return Number.isFinite(km) ? km.toFixed(1) : '';
+  return kmText(calcCrow(lat, lon, latitude, longitude));
 }
 
 /** Distance from the device; pure, so a distance on screen is not recomputed when the position moves. */

@@ -7,10 +7,13 @@ import { Pipe, PipeTransform } from '@angular/core';
 export function magnitudeText(mag: unknown): string {
   if (typeof mag !== 'number' || !Number.isFinite(mag)) return '';
   const negative = mag < 0;
-  let digits = Math.abs(mag).toString();
+  const abs = Math.abs(mag);
+  // From 1e21 up a double is a whole number and neither toString nor toFixed writes it out in digits.
+  if (abs >= 1e21) return `${negative ? '-' : ''}${BigInt(abs)}.0`;
+  let digits = abs.toString();
   if (/e/i.test(digits)) {
-    // Very small or very large values: fall back to a plain expansion.
-    digits = Math.abs(mag).toFixed(20);
+    // Very small values: a plain expansion, whose first two decimals are all that count.
+    digits = abs.toFixed(20);
   }
   const [whole, frac = ''] = digits.split('.');
   let tenths = BigInt(whole) * 10n + BigInt(frac[0] ?? '0');

@@ -1,0 +1,141 @@
+import fc from 'fast-check';
+import { relativeAge } from './age';
+import { formatInstant, FOOTER_DATE, PICKER_DATE, ROW_TIME, settingTime, SHARE_TIME } from './date';
+import { calcCrow, distanceText, kmText } from './distance';
+import { convertDMS, toDegreesMinutesAndSeconds } from './dms';
+import { magnitudeText, numberText } from './magnitude';
+import { shortenPlace } from './place';
+import { tabTitle } from './title';
+
+// Whatever the catalogue sends: any JSON value, plus the odd numbers JSON cannot carry.
+const value = fc.oneof(
+  fc.jsonValue(),
+  fc.constantFrom(undefined, NaN, Infinity, -Infinity, -0, 8.64e15, 1e21),
+  fc.double(),
+  fc.integer({ min: -8.64e15, max: 8.64e15 }),
+);
+const pattern = fc.constantFrom(ROW_TIME, SHARE_TIME, FOOTER_DATE, PICKER_DATE);
+const mode = fc.constantFrom('local', 'utc') as fc.Arbitrary<'local' | 'utc'>;
+
+describe('formatters take any value without failing', () => {
+  it('place', () => {
+    fc.assert(
+      fc.property(value, (v) => {
+        const out = shortenPlace(v);
+        expect(out === undefined || typeof out === 'string').toBe(true);
+      }),
+    );
+  });
+
+  it('place texts only ever lose a head ending in "of"', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom('k', 'm', ' ', 'o', 'f', 'O', 'K', 'x') }), (place) => {
+        const out = shortenPlace(place)!;
+        expect(place.endsWith(out)).toBe(true);
+        if (out !== place) {
+          expect(place.includes('km ')).toBe(true);
+          expect(place.slice(0, place.length - out.length)).toMatch(/ of$/);
+          expect(out.startsWith(' ')).toBe(true);
+          expect(place.indexOf(' of ')).toBe(place.length - out.length - 3);
+        }
+      }),
+    );
+  });
+
+  it('tab title', () => {
+    const titles = ['Earthquakes Report', 'Earthquakes Map', 'Earthquakes Statistic', 'Earthquakes Safety'];
+    fc.assert(
+      fc.property(value, (v) => {
+        expect(titles).toContain(tabTitle(v));
+      }),
+    );
+  });
+
+  it('distance', () => {
+    fc.assert(
+      fc.property(fc.oneof(value, fc.array(value, { maxLength: 4 })), value, value, (coords, lat, lon) => {
+        const out = distanceText(coords, lat as number, lon as number);
+        expect(out === '' || /^\d+\.\d$/.test(out)).toBe(true);
+      }),
+    );
+  });
+
+  it('distance of real positions stays within half the circumference', () => {
+    const lat = fc.double({ min: -90, max: 90, noNaN: true });
+    const lon = fc.double({ min: -180, max: 180, noNaN: true });
+    fc.assert(
+      fc.property(lat, lon, lat, lon, (a, b, c, d) => {
+        const km = calcCrow(a, b, c, d);
+        expect(km).toBeGreaterThanOrEqual(0);
+        expect(km).toBeLessThanOrEqual(20015.09);
+        expect(Number(kmText(km))).toBeCloseTo(km, 1);
+      }),
+    );
+  });
+
+  it('degrees, minutes and seconds', () => {
+    fc.assert(
+      fc.property(value, value, (lat, lon) => {
+        const out = convertDMS(lat, lon);
+        expect(typeof out).toBe('string');
+        const plausible = [lat, lon].every((x) => typeof x === 'number' && Math.abs(x) < 1e15);
+        if (plausible) expect(out).toMatch(/^\d+° \d+' \d+" [NS]\n\d+° \d+' \d+" [EW]$/);
+        else if (out !== '') expect(out).toMatch(/ [NS]\n.* [EW]$/);
+      }),
+    );
+    fc.assert(
+      fc.property(fc.double({ min: -360, max: 360, noNaN: true }), (v) => {
+        const [, d, m, s] = /^(\d+)° (\d+)' (\d+)"$/.exec(toDegreesMinutesAndSeconds(v))!.map(Number);
+        expect(m).toBeLessThan(60);
+        expect(s).toBeLessThan(60);
+        expect(d * 3600 + m * 60 + s).toBeLessThanOrEqual(Math.abs(v) * 3600 + 1e-6);
+      }),
+    );
+  });
+
+  it('magnitude and plain numbers', () => {
+    fc.assert(
+      fc.property(value, (v) => {
+        const mag = magnitudeText(v);
+        expect(mag === '' || /^-?\d+\.\d$/.test(mag)).toBe(true);
+        expect(typeof numberText(v)).toBe('string');
+      }),
+    );
+  });
+
+  it('dates', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          value,
+          fc.date({ noInvalidDate: false }).map((d) => d.toString()),
+        ),
+        pattern,
+        mode,
+        value,
+        (v, p, m, setting) => {
+          expect(typeof formatInstant(v, p, m)).toBe('string');
+          expect(typeof settingTime(v, setting)).toBe('string');
+        },
+      ),
+    );
+  });
+
+  it('ISO text of any valid instant reads back as that instant', () => {
+    fc.assert(
+      fc.property(fc.date({ min: new Date(-62e12), max: new Date(253e12), noInvalidDate: true }), (d) => {
+        const iso = d.toISOString();
+        expect(formatInstant(iso, 'YYYY-MM-DDTHH:mm:ss.SSS[Z]', 'utc')).toBe(iso);
+        expect(formatInstant(d.getTime(), 'YYYY-MM-DDTHH:mm:ss.SSS[Z]', 'utc')).toBe(iso);
+      }),
+    );
+  });
+
+  it('relative age', () => {
+    fc.assert(
+      fc.property(value, value, (v, now) => {
+        expect(typeof relativeAge(v, now as number)).toBe('string');
+      }),
+    );
+  });
+});
