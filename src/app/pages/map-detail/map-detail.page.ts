@@ -1,8 +1,81 @@
-import { Component } from '@angular/core';
+import { Component, inject, Input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close, flash, globe, link, list, pin, shareSocial } from 'ionicons/icons';
+import { AppData } from '../../core/app-data';
+import { Feature } from '../../core/models';
+import { badgeClass } from '../../format/badge';
+import { SettingTimePipe } from '../../format/date';
+import { DistanceFormatter } from '../../format/distance';
+import { convertDMS } from '../../format/dms';
+import { MagnitudePipe, numberText } from '../../format/magnitude';
+import { PlaceFormatter } from '../../format/place';
+import { ControlProvider } from '../../shell/control-provider';
 
+/** The short summary of a tapped circle, shown over the lower part of the map. */
 @Component({
   selector: 'app-map-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonFooter,
+    MagnitudePipe,
+    PlaceFormatter,
+    SettingTimePipe,
+    DistanceFormatter,
+  ],
   templateUrl: './map-detail.page.html',
   styleUrl: './map-detail.page.scss',
 })
-export class MapDetailPage {}
+export class MapDetailPage {
+  protected readonly Data = inject(AppData);
+  private readonly ctrl = inject(ControlProvider);
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  /** The tapped event, handed over as the root page's parameter. */
+  @Input() data: Feature | undefined;
+
+  protected readonly badgeClass = badgeClass;
+  protected readonly convertDMS = convertDMS;
+  protected readonly numberText = numberText;
+
+  constructor() {
+    addIcons({ close, pin, globe, flash, list, link, shareSocial });
+  }
+
+  dismiss(): void {
+    void this.modal?.dismiss();
+  }
+
+  async seeDetail(a: Feature, i: number): Promise<void> {
+    const { ModalDetailPage } = await import('../modal-detail/modal-detail.page');
+    await this.nav?.push(ModalDetailPage, { a, i });
+  }
+
+  browse(url: unknown): void {
+    this.ctrl.browse(url);
+  }
+
+  share(): void {
+    if (this.data) this.ctrl.share(this.data);
+  }
+}

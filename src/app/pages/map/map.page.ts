@@ -1,8 +1,295 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject, NgZone, OnInit, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { locate } from 'ionicons/icons';
+import type {
+  CircleMarker,
+  GeoJSON as GeoJsonLayer,
+  LatLng,
+  LeafletEvent,
+  Map as LeafletMap,
+  Marker,
+  Polyline,
+} from 'leaflet';
+import { AppData } from '../../core/app-data';
+import { errorText } from '../../core/errors';
+import { Feature } from '../../core/models';
+import { FOOTER_DATE, InstantPipe } from '../../format/date';
+import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
+import { ControlProvider } from '../../shell/control-provider';
+import { Device } from '../../shell/device';
+import { BASE_LAYERS, BaseLayerName, createBaseLayer, LeafletModule, loadLeaflet } from '../../shell/leaflet';
+import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
+import { createLegend, createPinIcon } from './map-controls';
+import { circleStyle, eventPoint } from './map-style';
+import { IndexedPoint, NearestIndex } from './nearest';
 
+/** One entry of the last nearest search: the event and its map point. */
+export type NearestEvent = IndexedPoint<Feature>;
+
+/** Set `localStorage['vorka.debug'] = '1'` to reach the map from the console (and from tests). */
+const DEBUG_KEY = 'vorka.debug';
+
+/**
+ * The events of the held result as circles on a slippy map, with the user's position and lines to the
+ * nearest events. Leaflet runs outside Angular's zone, so panning and zooming cost no change detection;
+ * only a tap on a circle comes back in, to open the summary.
+ */
 @Component({
   selector: 'app-map',
+  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonFooter, IonToolbar, InstantPipe],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
 })
-export class MapPage {}
+export class MapPage implements OnInit {
+  protected readonly data = inject(AppData);
+  private readonly ctrl = inject(ControlProvider);
+  private readonly events = inject(AppEvents);
+  private readonly modals = inject(ModalController);
+  private readonly device = inject(Device);
+  private readonly zone = inject(NgZone);
+  private readonly host = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  protected readonly footerDate = FOOTER_DATE;
+
+  map: LeafletMap | undefined;
+  feature: Feature[] | undefined;
+  polyline: Polyline[] = [];
+  marker: Marker | undefined;
+
+  private L: LeafletModule | undefined;
+  private loaded: Promise<void> | undefined;
+  private shown = false;
+  /** The array the circles on the map were drawn from, and the search index over it. */
+  private drawnFrom: Feature[] | undefined;
+  private index: NearestIndex<Feature> | undefined;
+
+  /** Registered on entry and removed on leave by this same reference. */
+  private readonly onDataUpdated = (): void => {
+    this.refreshSize();
+    this.initMarker();
+  };
+
+  constructor() {
+    addIcons({ locate });
+    this.feature = this.data.data?.features;
+  }
+
+  ngOnInit(): void {
+    this.loaded = this.buildMap().catch((e: unknown) => console.error('Error : ', errorText(e)));
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    this.shown = true;
+    await this.loaded;
+    // The tab may have been left again while Leaflet was still loading.
+    if (!this.shown) return;
+    setTimeout(() => this.refreshSize(), 1);
+    this.ctrl.enableMenu();
+    this.events.unsubscribe(DATA_UPDATED, this.onDataUpdated);
+    this.events.subscribe(DATA_UPDATED, this.onDataUpdated);
+    try {
+      this.initMarker();
+    } catch (e) {
+      console.error('Error : ', errorText(e));
+    }
+    setTimeout(() => {
+      this.refreshSize();
+      const point = eventPoint(this.data.coord);
+      if (point && this.data.animate) this.map?.setView(point, 5, { animate: true });
+    }, 5);
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.data.animate = false;
+    console.log('leaving map page');
+    this.events.unsubscribe(DATA_UPDATED, this.onDataUpdated);
+  }
+
+  private async buildMap(): Promise<void> {
+    console.log('did load');
+    const L = await loadLeaflet();
+    this.L = L;
+    const map = this.zone.runOutsideAngular(() => {
+      const layers = Object.fromEntries(
+        BASE_LAYERS.map((def) => [def.name, createBaseLayer(L, def.name)]),
+      ) as Record<BaseLayerName, ReturnType<typeof createBaseLayer>>;
+      // One canvas for every circle and line; the tolerance makes small circles tappable by a finger.
+      const renderer = L.canvas({ tolerance: 6 });
+      const m = L.map(this.host().nativeElement, {
+        attributionControl: false,
+        layers: [layers['OSM DE']],
+        preferCanvas: true,
+        renderer,
+      });
+      // Added here, so that its pointer listeners too stay outside Angular's zone.
+      renderer.addTo(m);
+      m.setView([0, 0], 2, { animate: true });
+      L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(m);
+      createLegend(L).addTo(m);
+      L.control.layers(layers).addTo(m);
+      return m;
+    });
+    this.map = map;
+    if (localStorage.getItem(DEBUG_KEY) === '1') {
+      (window as unknown as { __vorka: unknown }).__vorka = {
+        page: this,
+        map,
+        data: this.data,
+        events: this.events,
+      };
+    }
+
+    if (this.feature?.length) this.zone.runOutsideAngular(() => this.addMarker());
+    const position = this.data.position;
+    if (position) {
+      try {
+        const { latitude, longitude } = position.coords;
+        L.marker([latitude, longitude], { icon: createPinIcon(L) }).addTo(map);
+        if (!this.data.animate) map.setView([latitude, longitude], 2, { animate: true });
+      } catch (e) {
+        console.error('Error : ', errorText(e));
+      }
+    } else {
+      this.getPosition();
+    }
+    this.refreshSize();
+  }
+
+  /** Redraws from the held result, and the lines when a position is known. */
+  initMarker(): void {
+    this.zone.runOutsideAngular(() => this.redraw());
+  }
+
+  private redraw(): void {
+    if (!this.data.marker) this.addMarker();
+    if (this.data.data) this.feature = this.data.data.features;
+    // Entering the tab again with the same result keeps the circles drawn: redrawing 20,000 of them
+    // would show nothing new.
+    if (this.feature !== this.drawnFrom) {
+      this.removeMarker();
+      this.addMarker();
+    } else {
+      this.removeLines();
+    }
+    if (this.data.position) this.getNearest();
+  }
+
+  /** Draws the circles of `feature` as one layer, in the list's order, and keeps it in AppData. */
+  addMarker(): void {
+    const L = this.L;
+    const map = this.map;
+    if (!L || !map) return;
+    const features = this.feature ?? [];
+    const layer = L.geoJSON(undefined, {
+      pointToLayer: (f: GeoJSON.Feature, latlng: LatLng) =>
+        L.circleMarker(latlng, circleStyle((f as unknown as Feature).properties?.mag)),
+    });
+    for (const f of features) {
+      // One event that cannot be placed must not keep the others off the map.
+      if (eventPoint(f?.geometry?.coordinates)) layer.addData(f as unknown as GeoJSON.Feature);
+    }
+    layer.on('click', (e: LeafletEvent) => {
+      const circle = (e.propagatedFrom ?? e.sourceTarget) as CircleMarker & { feature?: Feature };
+      if (circle.feature)
+        this.zone.run(() => void this.openSummary(circle.feature as Feature, circle.getLatLng()));
+    });
+    this.data.marker = layer;
+    layer.addTo(map);
+    this.drawnFrom = this.feature;
+    this.index = undefined;
+  }
+
+  /** Takes the circles and the lines off the map. */
+  removeMarker(): void {
+    (this.data.marker as GeoJsonLayer | undefined)?.remove();
+    this.removeLines();
+  }
+
+  private removeLines(): void {
+    for (const line of this.polyline) line.remove();
+  }
+
+  /** Lines from the user to the nearest events; the index is built once per drawn result. */
+  getNearest(): void {
+    this.polyline = [];
+    try {
+      const L = this.L;
+      const map = this.map;
+      if (!L || !map) throw new Error('map not ready');
+      const position = this.data.position;
+      if (!position) throw new Error('no position known');
+      const { latitude, longitude } = position.coords;
+      this.index ??= new NearestIndex(this.indexedPoints());
+      const nearest: NearestEvent[] = this.index.around(latitude, longitude);
+      this.data.nearest = nearest;
+      for (const n of nearest) {
+        const line = L.polyline(
+          [
+            [n.lat, n.lng],
+            [latitude, longitude],
+          ],
+          { color: 'yellow', interactive: false },
+        ).addTo(map);
+        this.polyline.push(line);
+      }
+    } catch (e) {
+      console.error('Error : ', errorText(e));
+    }
+  }
+
+  /** The locate button: one position request; pin and view use the position already known. */
+  getPosition(): void {
+    this.device.getCurrentPosition().then(
+      (position) => {
+        this.data.position = position;
+        if (this.data.nearest === undefined) this.getNearest();
+      },
+      (e: unknown) => {
+        console.error('Error Locating position : ' + errorText(e));
+        void this.ctrl.presentToast('Error Locating position : ' + errorText(e));
+      },
+    );
+    const L = this.L;
+    const map = this.map;
+    try {
+      const position = this.data.position;
+      if (!L || !map || !position) throw new Error('no position known');
+      const { latitude, longitude } = position.coords;
+      this.marker ??= L.marker([latitude, longitude], { icon: createPinIcon(L) }).addTo(map);
+      map.setView([latitude, longitude], 2, { animate: true });
+    } catch (e) {
+      console.error('Error : ', errorText(e));
+    }
+  }
+
+  private indexedPoints(): NearestEvent[] {
+    const points: NearestEvent[] = [];
+    for (const item of this.drawnFrom ?? []) {
+      const p = eventPoint(item?.geometry?.coordinates);
+      if (p) points.push({ item, lat: p[0], lng: p[1] });
+    }
+    return points;
+  }
+
+  private async openSummary(feature: Feature, latlng: LatLng): Promise<void> {
+    this.map?.setView(latlng, 5, { animate: true });
+    const modal = await this.modals.create({
+      component: MapDetailNavComponent,
+      componentProps: { data: feature },
+      cssClass: 'inset-modal',
+    });
+    await modal.present();
+  }
+
+  private refreshSize(): void {
+    this.map?.invalidateSize();
+  }
+}

@@ -1,0 +1,20 @@
+import { Component, Input } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Feature } from '../../core/models';
+import { MapDetailPage } from './map-detail.page';
+
+/**
+ * What the map presents as its inset modal: a navigation stack of its own whose root is the summary,
+ * so the detail page opens above the summary and going back returns to it.
+ */
+@Component({
+  selector: 'app-map-detail-nav',
+  imports: [IonNav],
+  template: `<ion-nav [root]="root" [rootParams]="{ data }"></ion-nav>`,
+})
+export class MapDetailNavComponent {
+  /** Handed over by the modal's component properties. */
+  @Input() data: Feature | undefined;
+
+  protected readonly root = MapDetailPage;
+}

@@ -1,0 +1,47 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { finiteNumber } from '../../core/models';
+
+export const NOT_SPECIFIED = 'Not Specified';
+
+/**
+ * A measured value as text when it counts as given: present, and neither empty text nor the number 0.
+ * Origin values are texts, so "0" is given; the event's own numbers (rms) are numbers, so 0 is not.
+ */
+export function specified(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  const n = finiteNumber(value);
+  return n === undefined || n === 0 ? undefined : String(n);
+}
+
+/** `{{ value | specified: '±' : ' km' }}`: the value between its prefix and unit, or "Not Specified". */
+@Pipe({ name: 'specified' })
+export class SpecifiedPipe implements PipeTransform {
+  transform(value: unknown, before = '', after = ''): string {
+    const text = specified(value);
+    return text === undefined ? NOT_SPECIFIED : before + text + after;
+  }
+}
+
+/** A value that has no fallback: its text, or nothing. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  const n = finiteNumber(value);
+  return n === undefined ? '' : String(n);
+}
+
+/**
+ * The static map image of the epicentre, or undefined when the event has no usable coordinates.
+ * Coordinates are numbers, written as their shortest text; the key is a build setting and is never
+ * logged.
+ */
+export function staticMapUrl(coordinates: unknown, host: string, key: string): string | undefined {
+  if (!Array.isArray(coordinates)) return undefined;
+  const lng = finiteNumber(coordinates[0]);
+  const lat = finiteNumber(coordinates[1]);
+  if (lat === undefined || lng === undefined) return undefined;
+  const point = `${lat},${lng}`;
+  return (
+    `https://${host}/maps/api/staticmap?center=${point}&zoom=5&size=488x300&maptype=roadmap` +
+    `&markers=color:red%7C${point}&key=${encodeURIComponent(key)}`
+  );
+}
