@@ -157,25 +157,40 @@ function timeKey(f: Feature): number {
 
 /**
  * A new array of the same events in `order`, or undefined for an unknown order. Stable in both
- * directions: Array.prototype.sort is stable, and descending compares b to a instead of reversing.
+ * directions: the keys are read once per event, and ties fall back to the previous position, so
+ * descending is not a reversed ascending sort.
  */
 export function sortFeatures(features: readonly Feature[], order: string): Feature[] | undefined {
-  let cmp: ((a: Feature, b: Feature) => number) | undefined;
+  let key: ((f: Feature) => number) | undefined;
+  let sign = 1;
   switch (order) {
     case 'dateDesc':
-      cmp = (a, b) => compareKeys(timeKey(b), timeKey(a));
+      sign = -1;
+      key = timeKey;
       break;
     case 'dateAsc':
-      cmp = (a, b) => compareKeys(timeKey(a), timeKey(b));
+      key = timeKey;
       break;
     case 'magDesc':
-      cmp = (a, b) => compareKeys(magKey(b), magKey(a));
+      sign = -1;
+      key = magKey;
       break;
     case 'magAsc':
-      cmp = (a, b) => compareKeys(magKey(a), magKey(b));
+      key = magKey;
       break;
   }
-  return cmp ? [...features].sort(cmp) : undefined;
+  if (!key) return undefined;
+  const n = features.length;
+  const keys = new Float64Array(n);
+  const index = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    keys[i] = key(features[i]);
+    index[i] = i;
+  }
+  index.sort((a, b) => sign * compareKeys(keys[a], keys[b]) || a - b);
+  const sorted = new Array<Feature>(n);
+  for (let i = 0; i < n; i++) sorted[i] = features[index[i]];
+  return sorted;
 }
 
 function compareKeys(a: number, b: number): number {
