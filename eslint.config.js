@@ -15,6 +15,9 @@ module.exports = tseslint.config(
       'playwright-report/**',
       'out-tsc/**',
       '.e2e-www*/**',
+      'tmp/**',
+      'www-*/**',
+      'bench/out/**',
     ],
   },
   {
