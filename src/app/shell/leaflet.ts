@@ -10,14 +10,28 @@ let loading: Promise<LeafletModule> | undefined;
  * as a namespace whose members sit under `default`. A failed load is forgotten so the next call retries.
  */
 export function loadLeaflet(): Promise<LeafletModule> {
-  loading ??= import('leaflet').then(
-    (mod) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
+  loading ??= Promise.all([import('leaflet'), loadLeafletStyles()]).then(
+    ([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
     (e: unknown) => {
       loading = undefined;
       throw e;
     },
   );
   return loading;
+}
+
+/** Leaflet's stylesheet is built as its own file and linked only when a map is first shown. */
+function loadLeafletStyles(): Promise<void> {
+  if (document.querySelector('link[data-leaflet]')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = 'leaflet.css';
+    link.dataset['leaflet'] = '';
+    // A missing stylesheet must not keep the map from showing.
+    link.onload = link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
 }
 
 export type BaseLayerName = 'OSM' | 'OSM Grey' | 'OSM DE' | 'OSM FR';
