@@ -66,8 +66,20 @@ describe('date patterns', () => {
     ['America/St_Johns', Date.UTC(2026, 0, 15, 12), '2026-01-15 08:30:00 -03:30'],
     ['Asia/Kolkata', Date.UTC(2026, 0, 15, 12), '2026-01-15 17:30:00 +05:30'],
     ['UTC', Date.UTC(2026, 0, 15, 12), '2026-01-15 12:00:00 +00:00'],
+    // Old local mean times: the offset matches the clock shown, to the minute.
+    ['Asia/Kolkata', Date.UTC(1900, 0, 1), '1900-01-01 05:21:10 +05:21'],
+    ['Asia/Jakarta', Date.UTC(1930, 0, 1), '1930-01-01 07:20:00 +07:20'],
+    ['America/Caracas', Date.UTC(2010, 0, 1), '2009-12-31 19:30:00 -04:30'],
   ])('local time in %s follows the rules of the instant', (zone, instant, text) => {
     inZone(zone, () => expect(formatInstant(instant, ROW_TIME, 'local')).toBe(text));
+  });
+
+  it.each([
+    ['[Z] Z', 'Z +07:00'],
+    ['ZZ', '+0700'],
+    ['[at] HH:mm[Z]', 'at 14:07Z'],
+  ])('keeps the other offset token and literals of %s', (pattern, text) => {
+    inZone('Asia/Jakarta', () => expect(formatInstant(T, pattern, 'local')).toBe(text));
   });
 
   it('shows UTC the same in every zone', () => {

@@ -24,8 +24,23 @@ export function formatInstant(instant: unknown, pattern: string, mode: DateMode 
   // Read first (text without a zone is local wall-clock time), then convert: dayjs.utc() would read
   // zoneless text as UTC wall-clock time instead.
   const local = dayjs(instant);
-  const d = mode === 'utc' ? local.utc() : local;
-  return d.isValid() ? d.format(pattern) : '';
+  if (!local.isValid()) return '';
+  if (mode === 'utc') return local.utc().format(pattern);
+  // dayjs rounds its own offset to a quarter hour, which contradicts the clock it shows for the
+  // local mean times of old events (Kolkata 1900 is +05:21, not +05:15): write Z from the Date.
+  const offset = offsetText(-local.toDate().getTimezoneOffset());
+  return local.format(
+    pattern.replace(/\[[^\]]*]|ZZ?/g, (m) =>
+      m === 'Z' ? `[${offset}]` : m === 'ZZ' ? `[${offset.replace(':', '')}]` : m,
+    ),
+  );
+}
+
+/** +07:00, -03:30 from minutes east of UTC. */
+function offsetText(minutes: number): string {
+  const abs = Math.abs(Math.trunc(minutes));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }
 
 /** Time of a screen that follows the time format setting: any value but "local" or "utc" shows nothing. */

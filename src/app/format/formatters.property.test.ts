@@ -131,6 +131,38 @@ describe('formatters take any value without failing', () => {
     );
   });
 
+  it('the local clock and its offset together give the instant back', () => {
+    const zones = [
+      'Asia/Jakarta',
+      'America/New_York',
+      'Asia/Kolkata',
+      'Australia/Lord_Howe',
+      'Europe/Dublin',
+    ];
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date('1800-01-01T00:00:00Z'),
+          max: new Date('2200-01-01T00:00:00Z'),
+          noInvalidDate: true,
+        }),
+        fc.constantFrom(...zones),
+        (d, zone) => {
+          const saved = process.env['TZ'];
+          process.env['TZ'] = zone;
+          try {
+            const text = formatInstant(d.getTime(), 'YYYY-MM-DDTHH:mm:ssZ', 'local');
+            // Local mean times carry seconds in their offset, which the text has no room for.
+            expect(Math.abs(Date.parse(text) - Math.floor(d.getTime() / 1000) * 1000)).toBeLessThan(60_000);
+          } finally {
+            if (saved === undefined) delete process.env['TZ'];
+            else process.env['TZ'] = saved;
+          }
+        },
+      ),
+    );
+  });
+
   it('relative age', () => {
     fc.assert(
       fc.property(value, value, (v, now) => {
