@@ -1,0 +1,44 @@
+import { TestBed } from '@angular/core/testing';
+import { Storage } from '@ionic/storage-angular';
+import { AppData } from './app-data';
+import { SETTING_KEY, SettingStore } from './setting-store';
+
+describe('SettingStore', () => {
+  let create: ReturnType<typeof vi.fn>;
+  let held: Map<string, unknown>;
+  let store: SettingStore;
+
+  beforeEach(() => {
+    held = new Map();
+    const opened = {
+      get: vi.fn(async (k: string) => (held.has(k) ? held.get(k) : null)),
+      set: vi.fn(async (k: string, v: unknown) => void held.set(k, structuredClone(v))),
+    };
+    create = vi.fn().mockResolvedValue(opened);
+    TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: { create } }] });
+    store = TestBed.inject(SettingStore);
+  });
+
+  it('reads null while nothing is stored, and the record once written, under "setting"', async () => {
+    expect(SETTING_KEY).toBe('setting');
+    expect(await store.read()).toBeNull();
+    const record = new AppData().toRecord();
+    await store.write(record);
+    expect([...held.keys()]).toEqual(['setting']);
+    expect(await store.read()).toEqual(record);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails what needed the store when it cannot be opened, and tries again next time', async () => {
+    create.mockRejectedValueOnce(new Error('IndexedDB unavailable'));
+    await expect(store.read()).rejects.toThrow('IndexedDB unavailable');
+    await expect(store.write(new AppData().toRecord())).resolves.toBeUndefined();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(held.get('setting')).toMatchObject({ waktu: 'day', sorted: 'dateDesc' });
+  });
+
+  it('opens the store once for calls made together', async () => {
+    await Promise.all([store.read(), store.read(), store.write(new AppData().toRecord())]);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});
