@@ -123,16 +123,14 @@ export class MapPage implements OnInit {
       ) as Record<BaseLayerName, ReturnType<typeof createBaseLayer>>;
       // One canvas for every circle and line; the tolerance makes small circles tappable by a finger.
       const renderer = L.canvas({ tolerance: 6 });
-      const m = L.map(this.host().nativeElement, {
-        attributionControl: false,
-        layers: [layers['OSM DE']],
-        preferCanvas: true,
-        renderer,
-      });
+      const m = L.map(this.host().nativeElement, { attributionControl: false, preferCanvas: true, renderer });
       // Added here, so that its pointer listeners too stay outside Angular's zone.
       renderer.addTo(m);
       m.setView([0, 0], 2, { animate: true });
+      // The attribution control goes first: it takes a layer's text off again only for layers added
+      // after it.
       L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(m);
+      layers['OSM DE'].addTo(m);
       createLegend(L).addTo(m);
       L.control.layers(layers).addTo(m);
       return m;
@@ -152,7 +150,7 @@ export class MapPage implements OnInit {
     if (position) {
       try {
         const { latitude, longitude } = position.coords;
-        L.marker([latitude, longitude], { icon: createPinIcon(L) }).addTo(map);
+        L.marker([latitude, longitude], { icon: createPinIcon(L), interactive: false }).addTo(map);
         if (!this.data.animate) map.setView([latitude, longitude], 2, { animate: true });
       } catch (e) {
         console.error('Error : ', errorText(e));
@@ -263,7 +261,10 @@ export class MapPage implements OnInit {
       const position = this.data.position;
       if (!L || !map || !position) throw new Error('no position known');
       const { latitude, longitude } = position.coords;
-      this.marker ??= L.marker([latitude, longitude], { icon: createPinIcon(L) }).addTo(map);
+      // The pin has no tap of its own, so a circle under it can still be tapped.
+      this.marker ??= L.marker([latitude, longitude], { icon: createPinIcon(L), interactive: false }).addTo(
+        map,
+      );
       map.setView([latitude, longitude], 2, { animate: true });
     } catch (e) {
       console.error('Error : ', errorText(e));
