@@ -1,7 +1,43 @@
-// Production build with the static map key taken from the environment, never from the repository.
+// Production build: the static map key comes from the environment, never from the repository, and
+// the built index.html gets a Content-Security-Policy made from the configuration's settings.
+// Usage: node tools/build.mjs [--configuration NAME] [other ng build options]
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { contentSecurityPolicy, injectPolicy, loadSettings } from './csp.mjs';
 
+const args = process.argv.slice(2);
 const key = process.env.VORKA_STATIC_MAP_KEY ?? '';
-const args = ['ng', 'build', '--define', `VORKA_STATIC_MAP_KEY=${JSON.stringify(key)}`, ...process.argv.slice(2)];
-const r = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(r.status ?? 1);
+const r = spawnSync(
+  'npx',
+  ['ng', 'build', '--define', `VORKA_STATIC_MAP_KEY=${JSON.stringify(key)}`, ...args],
+  {
+    stdio: 'inherit',
+  },
+);
+if (r.status !== 0) process.exit(r.status ?? 1);
+
+function option(name) {
+  const i = args.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+  if (i < 0) return undefined;
+  return args[i].includes('=') ? args[i].split('=')[1] : args[i + 1];
+}
+
+const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
+const build = angular.projects.vorka.architect.build;
+const configuration = option('configuration') ?? option('c') ?? build.defaultConfiguration;
+const replaced = (build.configurations?.[configuration]?.fileReplacements ?? []).find((f) =>
+  f.replace.endsWith('environments/environment.ts'),
+);
+const settings = await loadSettings(replaced?.with ?? 'src/environments/environment.ts');
+
+const out =
+  option('output-path') ??
+  (typeof build.options.outputPath === 'string' ? build.options.outputPath : build.options.outputPath.base);
+const index = [join(out, 'index.html'), join(out, 'browser', 'index.html')].find((f) => existsSync(f));
+if (!index) {
+  console.error('No index.html in the build output');
+  process.exit(1);
+}
+injectPolicy(index, contentSecurityPolicy(settings));
+console.log(`Content-Security-Policy written to ${index}`);
