@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -89,6 +89,7 @@ export class QuakesPage implements OnInit {
   protected readonly badgeClass = badgeClass;
   protected readonly isSignificant = isSignificant;
   protected readonly featuresOf = featuresOf;
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
 
   constructor() {
     addIcons({ warning, list, link, shareSocial });
@@ -101,6 +102,9 @@ export class QuakesPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.ctrl.enableMenu();
+    // The viewport is measured when it is created, before the page has its size; without a new
+    // measure the list renders too few rows and stays blank below them.
+    this.viewport?.checkViewportSize();
   }
 
   setStorage(): void {

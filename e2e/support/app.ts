@@ -1,0 +1,175 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { fixtureJson, WEEK_FEED } from './usgs';
+
+/** Where @ionic/storage (localforage on IndexedDB) keeps the settings record. */
+export const STORE = { db: '__vorkaDB', objectStore: '_ionickv', key: 'setting' } as const;
+
+export interface SettingRecord {
+  dateStart?: string;
+  dateEnd?: string;
+  magnitude: { lower: number; upper: number };
+  significant: boolean;
+  waktu: string;
+  timeFormat: string;
+  sorted: string;
+}
+
+/**
+ * Writes the settings record before the app starts. The app's origin is opened on a static file, so
+ * no app code runs while the store is created the way localforage creates it.
+ */
+export async function seedSetting(page: Page, record: unknown): Promise<void> {
+  await page.goto('/favicon.ico');
+  await page.evaluate(
+    ({ store, value }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(store.db, 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore(store.objectStore);
+          open.result.createObjectStore('local-forage-detect-blob-support');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(store.objectStore, 'readwrite');
+          tx.objectStore(store.objectStore).put(value, store.key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { store: STORE, value: record },
+  );
+}
+
+/** The stored settings record, or null when none is stored (or the store does not exist yet). */
+export async function readSetting(page: Page): Promise<SettingRecord | null> {
+  return page.evaluate(
+    (store) =>
+      new Promise<SettingRecord | null>((resolve, reject) => {
+        const open = indexedDB.open(store.db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store.objectStore)) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction(store.objectStore).objectStore(store.objectStore).get(store.key);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as SettingRecord | undefined) ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    STORE,
+  );
+}
+
+/** Recorded events from the week feed, with the members a test cares about changed. */
+export function weekEvents(n: number, offset = 0): any[] {
+  const feed = fixtureJson(WEEK_FEED);
+  return (feed.features as any[]).filter((f) => f.properties.type === 'earthquake').slice(offset, offset + n);
+}
+
+/** A small answer of the event query, built around a recorded feature. */
+export function collectionOf(features: any[]): any {
+  const feed = fixtureJson(WEEK_FEED);
+  return { ...feed, metadata: { ...feed.metadata, count: features.length }, features };
+}
+
+/** One recorded event with its properties replaced; the rest stays as recorded. */
+export function eventWith(props: Record<string, unknown>, index = 0): any {
+  const f = structuredClone(weekEvents(1, index)[0]);
+  Object.assign(f.properties, props);
+  f.id = `${f.id}-${String(props['place'] ?? index)}`;
+  return f;
+}
+
+/** A promise and the function that settles it, to hold an answer back until the test lets it go. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((r) => (open = r));
+  return { opened, open };
+}
+
+/** Wall-clock text of an instant at a fixed UTC offset (minutes): the app's row pattern. */
+export function rowTime(ms: number, offsetMin: number): string {
+  const d = new Date(ms + offsetMin * 60_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const sign = offsetMin < 0 ? '-' : '+';
+  const off = Math.abs(offsetMin);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} ` +
+    `${sign}${pad(Math.floor(off / 60))}:${pad(off % 60)}`
+  );
+}
+
+/** Local calendar date of an ISO instant at a fixed UTC offset: the footer's pattern. */
+export function localDate(iso: string, offsetMin: number): string {
+  return new Date(Date.parse(iso) + offsetMin * 60_000).toISOString().slice(0, 10);
+}
+
+/** The list's rows; by element, since an open menu or dialog hides the list from the accessibility tree. */
+export function rows(page: Page): Locator {
+  return page.locator('app-quakes [role="list"] > ion-item-sliding');
+}
+
+/** The header's loading spinner. */
+export function headerSpinner(page: Page): Locator {
+  return header(page).locator('.loading-slot ion-spinner');
+}
+
+/** The x position of a whole value on the magnitude range, from its tick mark. */
+export async function rangeX(page: Page, value: number): Promise<number> {
+  const tick = (await page.locator('ion-range .range-tick').nth(value).boundingBox())!;
+  return tick.x + tick.width / 2;
+}
+
+/** Drags a knob of the magnitude range ("a" or "b", as the range names them) onto a value. */
+export async function dragKnob(page: Page, knob: 'a' | 'b', value: number, steps = 30): Promise<void> {
+  const box = (await page.locator(`ion-range .range-knob-handle-${knob}`).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + box.width / 2, y }, { x: await rangeX(page, value), y }, steps);
+}
+
+export function footer(page: Page): Locator {
+  return page.getByTestId('list-footer');
+}
+
+export function header(page: Page): Locator {
+  return page.locator('app-tabs ion-header');
+}
+
+/** The back action of the phone, as the platform reports it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Opens the settings menu with the header's menu button and waits until it has slid in. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await header(page).getByRole('button', { name: 'Settings' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  // Open only once the slide-in has ended, so positions inside it are final.
+  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+  return menu;
+}
+
+/** Drags with the mouse from one point to another in small steps, as a finger would. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await page.mouse.up();
+}
