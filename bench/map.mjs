@@ -2,6 +2,8 @@
 // and 20,000 events, each beside a baseline measured in the same page.
 // Standalone: `node bench/map.mjs` against a build already served at BENCH_URL (default
 // http://localhost:4300); it builds nothing.
+// The functions handed to page.evaluate run in the browser, hence its globals.
+/* global window, document, localStorage, performance, requestAnimationFrame, structuredClone */
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
