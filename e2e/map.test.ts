@@ -99,6 +99,7 @@ test.describe('event circles', () => {
   });
 
   test('redraws on "dataUpdated" with one handler however often the tab was entered', async ({ page }) => {
+    const log = collectLog(page);
     await startOnMap(page, deriveCollection(30));
     for (const tab of ['Earthquakes', 'Map', 'Statistic', 'Map', 'Earthquakes', 'Map']) {
       await page.getByRole('tab', { name: tab }).click();
@@ -119,6 +120,7 @@ test.describe('event circles', () => {
     // Left, the tab no longer follows; the next entry redraws from what is held.
     await page.getByRole('tab', { name: 'Earthquakes' }).click();
     await expect.poll(() => page.evaluate(() => (window as any).__vorka.events.count('dataUpdated'))).toBe(0);
+    expect(log.filter((l) => l === 'leaving map page')).toHaveLength(4);
     await page.evaluate(() => {
       const { data, events } = (window as any).__vorka;
       data.data = { ...data.data, features: data.data.features.slice(0, 1) };
@@ -321,6 +323,7 @@ test.describe('event summary', () => {
   test('"Detail" opens the detail page above the summary, without a map button, and back returns', async ({
     page,
   }) => {
+    const log = collectLog(page);
     await startOnMap(
       page,
       collectionOf([eventAt(0, 4, [10, 10, 10], { place: '5 km N of Somewhere, Else' })]),
@@ -332,6 +335,9 @@ test.describe('event summary', () => {
     await expect(detail.getByRole('table', { name: 'Origin' })).toBeVisible();
     await expect(detail.locator('ion-title')).toHaveText('Somewhere, Else');
     await expect(detail.getByRole('button', { name: 'Show on map' })).toHaveCount(0);
+    await expect
+      .poll(() => log.filter((l) => l === 'prepare inter ad, set prepared to true'))
+      .toHaveLength(1);
 
     await detail.getByRole('button', { name: 'Back' }).click();
     await expect(modal.locator('app-modal-detail')).toHaveCount(0);
