@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, NgZone, OnInit, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, NgZone, OnInit, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -79,6 +79,11 @@ export class MapPage implements OnInit {
   constructor() {
     addIcons({ locate });
     this.feature = this.data.data?.features;
+    inject(DestroyRef).onDestroy(() => {
+      this.shown = false;
+      this.events.unsubscribe(DATA_UPDATED, this.onDataUpdated);
+      this.map?.remove();
+    });
   }
 
   ngOnInit(): void {
