@@ -189,14 +189,15 @@ test.describe('failures', () => {
     await page.getByRole('button', { name: 'Close settings' }).click();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
-    // A real pull on the list: down from the top of the rows' area.
+    // A real pull on the list: down from the top of the rows' area, with a pause on the way.
     const box = (await page.locator('app-quakes ion-content').boundingBox())!;
-    await drag(
-      page,
-      { x: box.x + box.width / 2, y: box.y + 20 },
-      { x: box.x + box.width / 2, y: box.y + 320 },
-      20,
-    );
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 90, { steps: 8 });
+    await expect(page.getByText('Pull to refresh')).toBeVisible();
+    await page.mouse.move(x, box.y + 320, { steps: 12 });
+    await page.mouse.up();
     await expect(rows(page)).toHaveCount(4);
     const queries = services.of('query');
     expect(queries).toHaveLength(2);
@@ -300,11 +301,15 @@ test.describe('rows', () => {
   test('place, time, age and depth texts of a row', async ({ page }) => {
     const now = Date.now();
     const depths = [10, 10.0, 35.27, -1.23];
+    const long = 'South Sandwich Islands region and the far end of the Mid-Atlantic Ridge';
+    const places = [
+      '12 km SSW of Volcano, Hawaii',
+      '12 km SSW of Volcano, Hawaii',
+      long,
+      '12 km SSW of Volcano, Hawaii',
+    ];
     const features = depths.map((d, k) => {
-      const f = eventWith(
-        { mag: 4, time: now - (k * 60 + 5) * 60_000, place: '12 km SSW of Volcano, Hawaii' },
-        k,
-      );
+      const f = eventWith({ mag: 4, time: now - (k * 60 + 5) * 60_000, place: places[k] }, k);
       f.geometry.coordinates[2] = d;
       return f;
     });
@@ -312,7 +317,20 @@ test.describe('rows', () => {
     await page.goto('/');
     await expect(rows(page)).toHaveCount(4);
     await expect(rows(page).locator('.depth')).toHaveText(['10 km', '10 km', '35.27 km', '-1.23 km']);
-    await expect(rows(page).locator('.place')).toHaveText(Array(4).fill('Volcano, Hawaii'));
+    await expect(rows(page).locator('.place')).toHaveText([
+      'Volcano, Hawaii',
+      'Volcano, Hawaii',
+      long,
+      'Volcano, Hawaii',
+    ]);
+    // A place too long for the row is cut off; the age and the depth keep their place on screen.
+    await expect(rows(page).nth(2).locator('.age')).toBeInViewport({ ratio: 1 });
+    await expect(rows(page).nth(2).locator('.depth')).toBeInViewport({ ratio: 1 });
+    const cut = await rows(page)
+      .nth(2)
+      .locator('.place')
+      .evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(true);
     await expect(rows(page).locator('.time')).toHaveText(
       features.map((f) => rowTime(f.properties.time, OFFSET)),
     );
@@ -324,10 +342,13 @@ test.describe('rows', () => {
     ]);
   });
 
-  test('Share hands the event text to the share sheet; a refused share is only logged', async ({ page }) => {
+  test('sliding a row opens its options: Share hands the text to the share sheet, USGS opens the page', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const w = window as any;
       w.shared = [];
+      w.opened = [];
       Object.defineProperty(navigator, 'share', {
         configurable: true,
         value: (data: unknown) => {
@@ -337,6 +358,7 @@ test.describe('rows', () => {
             : Promise.resolve();
         },
       });
+      window.open = (url?: string | URL) => (w.opened.push(String(url)), null);
     });
     const log = collectLog(page);
     // 07:05 UTC is 14:05 in Jakarta: the 24-hour clock with its PM marker.
@@ -346,13 +368,15 @@ test.describe('rows', () => {
     await page.goto('/');
     await expect(rows(page)).toHaveCount(1);
 
-    const shareFrom = async () => {
-      const box = (await rows(page).first().boundingBox())!;
-      const y = box.y + box.height / 2;
-      await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
-      await rows(page).first().getByText('Share', { exact: true }).click();
-    };
-    await shareFrom();
+    const row = rows(page).first();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
+    const options = row.locator('ion-item-option');
+    await expect(options).toHaveText(['Detail', 'USGS', 'Share']);
+    for (const option of await options.all()) await expect(option).toBeInViewport({ ratio: 1 });
+
+    await options.getByText('Share', { exact: true }).click();
     await expect
       .poll(() => page.evaluate(() => (window as any).shared))
       .toEqual([
@@ -365,11 +389,16 @@ test.describe('rows', () => {
       ]);
     await expect.poll(() => log.includes('shared')).toBe(true);
 
+    // The row stays open; a share the user refuses is only logged.
     await page.evaluate(() => ((window as any).refuse = true));
-    await shareFrom();
+    await options.getByText('Share', { exact: true }).click();
     await expect.poll(() => log.includes('Share canceled')).toBe(true);
     expect(log.filter((l) => l === 'shared')).toHaveLength(1);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await options.getByText('USGS', { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).opened)).toEqual([event.properties.url]);
+    await expect(page).toHaveURL(/\/tabs\/quakes$/);
   });
 
   test('rows 0, 5 and 10 show the interstitial before the detail page, rows 1 to 4 do not', async ({

@@ -13,7 +13,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { link, list, shareSocial, warning } from 'ionicons/icons';
+import { arrowDown, link, list, shareSocial, warning } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
 import { readCollection } from '../../core/collection';
 import { errorText } from '../../core/errors';
@@ -92,7 +92,7 @@ export class QuakesPage implements OnInit {
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
 
   constructor() {
-    addIcons({ warning, list, link, shareSocial });
+    addIcons({ warning, list, link, shareSocial, arrowDown });
   }
 
   ngOnInit(): void {
