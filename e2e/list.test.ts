@@ -212,6 +212,47 @@ test.describe('failures', () => {
     await expect(headerSpinner(page)).toHaveCount(0);
     expect(services.of('query')).toHaveLength(2);
   });
+
+  test('a store that cannot be read: toast, no query, spinner on; a refresh still fills the list', async ({
+    page,
+  }) => {
+    // No storage back-end at all, so opening the settings store fails.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get: () => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const log = collectLog(page);
+    const services = await routeServices(page, { query: { json: collectionOf(weekEvents(2)) } });
+    await page.goto('/');
+    const toast = page.locator('ion-toast');
+    // The reason is the store's own; the toast puts it right after the colon.
+    const reason = 'No available storage method found.';
+    await expect(toast).toHaveText(`Error Set Setting :${reason}`);
+    expect(log).toContain(`Error Set Setting : ${reason}`);
+    await expect(headerSpinner(page)).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(footer(page)).toHaveText(/^\s*earthquakes, Mag 3 - 10 from\s+to\s*$/);
+    expect(services.of('query')).toHaveLength(0);
+
+    const box = (await page.locator('app-quakes ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 20);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(headerSpinner(page)).toHaveCount(0);
+    // The record cannot be written either; that is told once the list's sort tries.
+    await expect(page.getByText(/^error saving setting : /)).toBeVisible();
+
+    await header(page).getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Significant' }).click();
+    await expect(page.getByRole('switch', { name: 'Significant' })).toBeChecked();
+    await expect(headerSpinner(page)).toHaveCount(0);
+    expect(services.of('query')).toHaveLength(1);
+  });
 });
 
 test.describe('rows', () => {
