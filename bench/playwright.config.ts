@@ -22,7 +22,7 @@ export default defineConfig({
     command: `node tools/serve.mjs www ${port}`,
     cwd: '..',
     url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
+    reuseExistingServer: true,
     stdout: 'ignore',
   },
 });

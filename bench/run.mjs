@@ -1,17 +1,58 @@
-// npm run bench: builds the app, runs every benchmark in Chromium, then prints all figures together.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+// npm run bench: builds the app, serves it, runs every benchmark in Chromium, then prints all the
+// figures together. Figures are from one run on this machine; compare ratios, not milliseconds.
+import { spawn, spawnSync } from 'node:child_process';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
+import { benchMap } from './map.mjs';
 
-const figures = new URL('./out/figures.txt', import.meta.url);
+const port = Number(process.env.BENCH_PORT || 4390);
+const baseURL = `http://localhost:${port}`;
+const out = new URL('./out/', import.meta.url);
+const figures = new URL('figures.txt', out);
+mkdirSync(out, { recursive: true });
 rmSync(figures, { force: true });
 
-function run(cmd, args) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
 run('node', ['tools/build.mjs']);
-run('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts', ...process.argv.slice(2)]);
+const server = spawn('node', ['tools/serve.mjs', 'www', String(port)], { stdio: 'ignore' });
+try {
+  await waitFor(baseURL);
+  run('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts', ...process.argv.slice(2)], {
+    BENCH_PORT: String(port),
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    chromiumSandbox: !isRoot,
+  });
+  try {
+    for (const line of await benchMap({ browser, baseURL })) {
+      console.log(line);
+      appendFileSync(figures, line + '\n');
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  server.kill();
+}
 
 console.log('\nFigures (one run, this machine):');
 console.log(existsSync(figures) ? readFileSync(figures, 'utf8').trimEnd() : '(none)');
+
+async function waitFor(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}

@@ -45,7 +45,8 @@ export interface BaseLayerDef {
   attribution: string;
 }
 
-const osmAttribution = `&copy; <a href="${environment.osmCopyright}">OpenStreetMap</a>`;
+// The link opens outside the app, never in its own window.
+const osmAttribution = `&copy; <a href="${environment.osmCopyright}" target="_blank" rel="noopener">OpenStreetMap</a>`;
 
 /** The base layers in the order of the map's layer switch. */
 export const BASE_LAYERS: readonly BaseLayerDef[] = [
