@@ -3,7 +3,9 @@ export interface AppSettings {
   production: boolean;
   /** Host of the USGS earthquake web services, reached over HTTPS. */
   usgsHost: string;
-  /** Tile servers' base addresses; each host begins with the `{s}` subdomain placeholder. */
+  /** Scheme, host and port of the USGS services when they are not HTTPS on `usgsHost` (the offline demo). */
+  usgsOrigin?: string;
+  /** Tile servers' base addresses; the public servers' hosts begin with the `{s}` subdomain placeholder. */
   tiles: {
     osm: string;
     osmGrey: string;
@@ -15,6 +17,8 @@ export interface AppSettings {
   staticMap: {
     host: string;
     key: string;
+    /** Scheme, host and port of the service when it is not HTTPS on `host` (the offline demo). */
+    origin?: string;
   };
   ads: {
     banner: string;

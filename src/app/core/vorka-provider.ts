@@ -17,7 +17,7 @@ import { EventDetail, FeatureCollection } from './models';
 export class VorkaProvider {
   private readonly http = inject(HttpClient);
   private readonly data = inject(AppData);
-  private readonly base = `https://${environment.usgsHost}`;
+  private readonly base = environment.usgsOrigin ?? `https://${environment.usgsHost}`;
 
   constructor() {
     console.log('Hello Vorka Provider');

@@ -37,6 +37,12 @@ describe('staticMapUrl', () => {
     expect(staticMapUrl([0.1 + 0.2, 0], 'h', 'k')).toContain('center=0,0.30000000000000004&');
   });
 
+  it('uses the build origin in place of HTTPS on the host when one is given', () => {
+    expect(staticMapUrl([1, 2], 'maps.example.com', 'k', 'http://localhost:4341')).toMatch(
+      /^http:\/\/localhost:4341\/maps\/api\/staticmap\?center=2,1&/,
+    );
+  });
+
   it('keeps the key a single query value', () => {
     expect(staticMapUrl([1, 2], 'h', 'a&b=c')).toMatch(/&key=a%26b%3Dc$/);
   });

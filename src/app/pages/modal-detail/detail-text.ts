@@ -32,16 +32,21 @@ export function plainText(value: unknown): string {
 /**
  * The static map image of the epicentre, or undefined when the event has no usable coordinates.
  * Coordinates are numbers, written as their shortest text; the key is a build setting and is never
- * logged.
+ * logged. `origin` stands in for HTTPS on `host` where the build names one.
  */
-export function staticMapUrl(coordinates: unknown, host: string, key: string): string | undefined {
+export function staticMapUrl(
+  coordinates: unknown,
+  host: string,
+  key: string,
+  origin?: string,
+): string | undefined {
   if (!Array.isArray(coordinates)) return undefined;
   const lng = finiteNumber(coordinates[0]);
   const lat = finiteNumber(coordinates[1]);
   if (lat === undefined || lng === undefined) return undefined;
   const point = `${lat},${lng}`;
   return (
-    `https://${host}/maps/api/staticmap?center=${point}&zoom=5&size=488x300&maptype=roadmap` +
+    `${origin ?? `https://${host}`}/maps/api/staticmap?center=${point}&zoom=5&size=488x300&maptype=roadmap` +
     `&markers=color:red%7C${point}&key=${encodeURIComponent(key)}`
   );
 }

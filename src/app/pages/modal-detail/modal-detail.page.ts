@@ -121,6 +121,7 @@ export class ModalDetailPage implements OnInit {
       coordinatesOf(this.data),
       environment.staticMap.host,
       environment.staticMap.key,
+      environment.staticMap.origin,
     );
     // Not cancelled on close: a late answer still sets the coordinates the map flies to.
     this.service.getDetail(this.data.properties?.detail as string).subscribe({
