@@ -3,7 +3,7 @@
 // Usage: node tools/build.mjs [--configuration NAME] [other ng build options]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { contentSecurityPolicy, injectPolicy, loadSettings } from './csp.mjs';
 
 const args = process.argv.slice(2);
@@ -41,3 +41,13 @@ if (!index) {
 }
 injectPolicy(index, contentSecurityPolicy(settings));
 console.log(`Content-Security-Policy written to ${index}`);
+
+// The service worker checks every file against the hashes in ngsw.json, so that list has to be
+// made again now that index.html has changed, or the worker refuses to serve the app offline.
+const ngswJson = join(dirname(index), 'ngsw.json');
+if (existsSync(ngswJson)) {
+  const config = build.configurations?.[configuration]?.serviceWorker ?? build.options.serviceWorker;
+  const regen = spawnSync('npx', ['ngsw-config', dirname(index), config, '/'], { stdio: 'inherit' });
+  if (regen.status !== 0) process.exit(regen.status ?? 1);
+  console.log(`Service worker manifest written to ${ngswJson}`);
+}
