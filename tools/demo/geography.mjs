@@ -774,8 +774,9 @@ export const ZONES = [
       [-160.0, -64.0],
     ],
     regions: [
-      [0, 'northern East Pacific Rise'],
-      [-40, 'southern East Pacific Rise'],
+      [5, 'northern East Pacific Rise'],
+      [-20, 'central East Pacific Rise'],
+      [-50, 'southern East Pacific Rise'],
       [-90, 'Pacific-Antarctic Ridge'],
     ],
   },
