@@ -44,6 +44,19 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
   }
 }
 
+// The offline demo's catalogue and server, on node's own test runner.
+{
+  console.log('\n> node --test tools/demo/');
+  const r = spawnSync('node', ['--test', '--test-reporter=tap', 'tools/demo/'], { encoding: 'utf8' });
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  const count = (name) => Number((r.stdout ?? '').match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
+  totals.passed += count('pass');
+  totals.failed += count('fail');
+  totals.skipped += count('skipped') + count('todo');
+  if (r.status !== 0 && !count('fail')) totals.failed++;
+}
+
 if (run('node', ['tools/build.mjs'])) {
   const file = `${out}/e2e.json`;
   rmSync(file, { force: true });
