@@ -214,10 +214,15 @@ test.describe('geolocation failing', () => {
     });
   }
 
-  const ONCE: { name: string; answer: Answer; toast?: string }[] = [
+  const ONCE: { name: string; answer: Answer; toast: string }[] = [
     { name: 'denied', answer: DENIED, toast: 'Error Locating position : User denied Geolocation' },
     { name: 'timing out', answer: TIMEOUT, toast: 'Error Locating position : Timeout expired' },
-    { name: 'answering without coordinates', answer: { noCoords: true } },
+    // No usable answer: told as a failed request, and no position is made up from it.
+    {
+      name: 'answering without coordinates',
+      answer: { noCoords: true },
+      toast: 'Error Locating position : The position has no coordinates',
+    },
   ];
   for (const o of ONCE) {
     test(`${FAULT} the map's position request ${o.name}: the map keeps working, no position is made up`, async ({
@@ -229,10 +234,9 @@ test.describe('geolocation failing', () => {
       await page.goto('/');
       await expect(rows(page)).toHaveCount(3);
       await openMapTab(page);
-      if (o.toast) await expect(toast(page)).toHaveText(o.toast);
+      await expect(toast(page)).toHaveText(o.toast);
       await page.getByRole('button', { name: 'Locate' }).click();
-      if (o.toast) await expect(toast(page).last()).toHaveText(o.toast);
-      else await expect(toast(page)).toHaveCount(0);
+      await expect(toast(page).last()).toHaveText(o.toast);
       await expect
         .poll(() => page.evaluate(() => (window as any).__vorka.data.marker.getLayers().length))
         .toBe(3);

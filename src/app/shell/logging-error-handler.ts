@@ -1,10 +1,13 @@
 import { ErrorHandler, Injectable } from '@angular/core';
 import { errorText } from '../core/errors';
 
-/** A failure that escapes a handler is logged and the app goes on. */
+/**
+ * A failure that escapes a handler is logged and the app goes on. Its own label tells it apart from
+ * the failures the app handles: each of these is a fault to fix.
+ */
 @Injectable()
 export class LoggingErrorHandler implements ErrorHandler {
   handleError(error: unknown): void {
-    console.error('Error : ', errorText(error));
+    console.error('Unhandled error : ', errorText(error));
   }
 }
