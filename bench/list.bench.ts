@@ -1,5 +1,6 @@
 import { test } from '@playwright/test';
 import { deriveCollection, routeServices } from '../e2e/support/usgs';
+import { featureCollection } from '../tools/demo/catalogue.mjs';
 import { report } from './report';
 
 /**
@@ -7,9 +8,15 @@ import { report } from './report';
  * JSON.parse plus the newest-first sort of the same body in the same page. The answer is held back
  * until the app has started, as a real network would, so start-up work is not counted.
  */
-for (const n of [1000, 5000, 20000]) {
-  test(`list: ${n} events`, async ({ page }) => {
-    const body = JSON.stringify(deriveCollection(n));
+const CASES = [
+  ...[1000, 5000, 20000].map((n) => ({ n, source: 'recorded', make: () => deriveCollection(n) })),
+  // The demo's seeded catalogue, which can be made at any size.
+  { n: 20000, source: 'generated', make: () => featureCollection(20000, { seed: 7 }) },
+];
+
+for (const { n, source, make } of CASES) {
+  test(`list: ${n} ${source} events`, async ({ page }) => {
+    const body = JSON.stringify(make());
     await page.addInitScript(() => {
       const w = window as unknown as { __bench: Record<string, number> };
       w.__bench = {};
@@ -44,7 +51,7 @@ for (const n of [1000, 5000, 20000]) {
       return { shown: t['rows'] - t['answer'], parseSort: best };
     }, body);
     report(
-      `list ${String(n).padStart(5)} events: answer to first rows ${figures.shown.toFixed(1)} ms, ` +
+      `list ${String(n).padStart(5)} ${source} events: answer to first rows ${figures.shown.toFixed(1)} ms, ` +
         `JSON.parse + sort ${figures.parseSort.toFixed(1)} ms, ratio ${(figures.shown / figures.parseSort).toFixed(2)}`,
     );
   });
