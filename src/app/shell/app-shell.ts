@@ -39,7 +39,7 @@ import { VorkaProvider } from '../core/vorka-provider';
 import { AdProvider } from './ad-provider';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { ControlProvider } from './control-provider';
-import { Device } from './device';
+import { Device, hasCoordinates } from './device';
 import { START_ADDRESS } from './start-url';
 
 /** Above every handler of the toolkit: the back action is entirely ours. */
@@ -267,8 +267,7 @@ export class AppShell {
   getPosition(): void {
     this.device.watchPosition(
       (p) => {
-        const c = p?.coords;
-        if (c && Number.isFinite(c.latitude) && Number.isFinite(c.longitude)) this.data.position = p;
+        if (hasCoordinates(p)) this.data.position = p;
       },
       (e) => console.error('Error Locating position : ', errorText(e)),
     );

@@ -7,6 +7,12 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 
+/** A position report that can be used: it carries a finite latitude and longitude. */
+export function hasCoordinates(p: unknown): p is Position {
+  const c = (p as Position | null | undefined)?.coords;
+  return !!c && Number.isFinite(c.latitude) && Number.isFinite(c.longitude);
+}
+
 export interface ShareRequest {
   title: string;
   text: string;

@@ -17,6 +17,7 @@ import { AppData } from '../../core/app-data';
 import { Feature } from '../../core/models';
 import { badgeClass } from '../../format/badge';
 import { SettingTimePipe } from '../../format/date';
+import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
 import { convertDMS } from '../../format/dms';
 import { MagnitudePipe, numberText } from '../../format/magnitude';
@@ -41,6 +42,7 @@ import { ControlProvider } from '../../shell/control-provider';
     PlaceFormatter,
     SettingTimePipe,
     DistanceFormatter,
+    TextPipe,
   ],
   templateUrl: './map-detail.page.html',
   styleUrl: './map-detail.page.scss',

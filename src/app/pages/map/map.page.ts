@@ -23,7 +23,7 @@ import { Feature } from '../../core/models';
 import { FOOTER_DATE, InstantPipe } from '../../format/date';
 import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
 import { ControlProvider } from '../../shell/control-provider';
-import { Device } from '../../shell/device';
+import { Device, hasCoordinates } from '../../shell/device';
 import { BASE_LAYERS, BaseLayerName, createBaseLayer, LeafletModule, loadLeaflet } from '../../shell/leaflet';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
 import { createLegend, createPinIcon } from './map-controls';
@@ -250,16 +250,18 @@ export class MapPage implements OnInit {
 
   /** The locate button: one position request; pin and view use the position already known. */
   getPosition(): void {
-    this.device.getCurrentPosition().then(
-      (position) => {
+    this.device
+      .getCurrentPosition()
+      .then((position) => {
+        // An answer without coordinates is no position: the last known one stays.
+        if (!hasCoordinates(position)) throw new Error('The position has no coordinates');
         this.data.position = position;
         if (this.data.nearest === undefined) this.getNearest();
-      },
-      (e: unknown) => {
+      })
+      .catch((e: unknown) => {
         console.error('Error Locating position : ' + errorText(e));
         void this.ctrl.presentToast('Error Locating position : ' + errorText(e));
-      },
-    );
+      });
     const L = this.L;
     const map = this.map;
     try {

@@ -26,6 +26,7 @@ import { coordinatesOf, EventDetail, Feature, OriginProduct } from '../../core/m
 import { VorkaProvider } from '../../core/vorka-provider';
 import { badgeClass } from '../../format/badge';
 import { SettingTimePipe } from '../../format/date';
+import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
 import { convertDMS, toDegreesMinutesAndSeconds } from '../../format/dms';
 import { MagnitudePipe, numberText } from '../../format/magnitude';
@@ -69,6 +70,7 @@ export const NOT_FROM_LIST = 1.5;
     SettingTimePipe,
     DistanceFormatter,
     SpecifiedPipe,
+    TextPipe,
   ],
   templateUrl: './modal-detail.page.html',
   styleUrl: './modal-detail.page.scss',

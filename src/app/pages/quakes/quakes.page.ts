@@ -123,13 +123,16 @@ export class QuakesPage implements OnInit {
   getAPI(): void {
     const data = this.data;
     data.checkTime();
+    // An answer that holds no list is a failure too: it must not count as the first success.
+    let taken = false;
     this.service.getLatestVorka().subscribe({
       next: (result) => {
-        if (!this.take(result)) return;
-        data.loading = false;
+        taken = this.take(result);
+        if (taken) data.loading = false;
       },
       error: (e: unknown) => this.failed(e),
       complete: () => {
+        if (!taken) return;
         data.run = true;
         data.loading = false;
       },

@@ -16,10 +16,12 @@ import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { link, list, share } from 'ionicons/icons';
 import type { Map as LeafletMap } from 'leaflet';
+import { readCollection } from '../../core/collection';
 import { errorText } from '../../core/errors';
 import { Feature } from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { InstantPipe } from '../../format/date';
+import { TextPipe } from '../../format/text';
 import { numberText } from '../../format/magnitude';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
@@ -47,6 +49,7 @@ import { COUNTERS, countValue, pointOf, sigCircleStyle, StatRange, statRanges } 
     IonItemOption,
     IonIcon,
     InstantPipe,
+    TextPipe,
   ],
   templateUrl: './statistic.page.html',
   styleUrl: './statistic.page.scss',
@@ -122,7 +125,8 @@ export class StatisticPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (feed) => {
-          this.statMonth = Array.isArray(feed?.features) ? feed.features : [];
+          // Entries that are no events could not be shown; a feed without a list shows none.
+          this.statMonth = readCollection(feed)?.features ?? [];
           this.selected = this.statMonth[0]?.id;
         },
         error: (e: unknown) => console.error('Error : ', errorText(e)),
