@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page, type Route, type TestInfo } from '@playwright/test';
 import { collectionOf, drag, header, headerSpinner, openMenu, rows, weekEvents } from './app';
-import { fixtureText, routeServices, SIGNIFICANT, USGS } from './usgs';
+import { fixtureText, type Recorder, routeServices, SIGNIFICANT, USGS } from './usgs';
 
 /** Title tags the reliability figure counts. */
 export const FAULT = '@fault';
@@ -176,9 +176,13 @@ export class Usgs {
   readonly requests: Record<Kind, URL[]> = { query: [], count: [], detail: [], significant: [] };
   private readonly plans: Partial<Record<Kind, Plan>> = {};
 
+  private constructor(
+    /** The tile and static map requests. */
+    readonly services: Recorder,
+  ) {}
+
   static async on(page: Page): Promise<Usgs> {
-    const usgs = new Usgs();
-    await routeServices(page);
+    const usgs = new Usgs(await routeServices(page));
     // Registered last, so it is asked first.
     await page.route(
       (url) => kindOf(url) !== undefined,
