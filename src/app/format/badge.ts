@@ -1,4 +1,5 @@
 import { finiteNumber } from '../core/models';
+import { magnitudeText } from './magnitude';
 
 export type MagnitudeClass = 'mag-major' | 'mag-strong' | 'mag-light' | 'mag-minor';
 
@@ -16,4 +17,10 @@ export function badgeClass(mag: unknown): MagnitudeClass {
 export function isSignificant(sig: unknown): boolean {
   const s = finiteNumber(sig);
   return s !== undefined && s > 600;
+}
+
+/** What a screen reader says for a badge: its number, since the colour alone tells it nothing. */
+export function magnitudeLabel(mag: unknown): string {
+  const text = magnitudeText(mag);
+  return text ? `Magnitude ${text}` : 'No magnitude';
 }

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { close, flash, globe, link, list, pin, shareSocial } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
 import { Feature } from '../../core/models';
-import { badgeClass } from '../../format/badge';
+import { badgeClass, magnitudeLabel } from '../../format/badge';
 import { SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
@@ -57,6 +57,7 @@ export class MapDetailPage {
   @Input() data: Feature | undefined;
 
   protected readonly badgeClass = badgeClass;
+  protected readonly magnitudeLabel = magnitudeLabel;
   protected readonly convertDMS = convertDMS;
   protected readonly numberText = numberText;
 

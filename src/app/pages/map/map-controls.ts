@@ -1,4 +1,4 @@
-import type { Control, DivIcon } from 'leaflet';
+import type { Control, DivIcon, Marker } from 'leaflet';
 import type { LeafletModule } from '../../shell/leaflet';
 import { LEGEND_ROWS } from './map-style';
 
@@ -34,4 +34,12 @@ export function createPinIcon(L: LeafletModule): DivIcon {
     iconSize: [25, 41],
     iconAnchor: [12, 41],
   });
+}
+
+/**
+ * The user's position. It has no tap of its own, so a circle under it can still be tapped, and no
+ * keyboard stop either: Leaflet would make it a button without a name.
+ */
+export function createPin(L: LeafletModule, latitude: number, longitude: number): Marker {
+  return L.marker([latitude, longitude], { icon: createPinIcon(L), interactive: false, keyboard: false });
 }

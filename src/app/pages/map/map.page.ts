@@ -26,7 +26,7 @@ import { ControlProvider } from '../../shell/control-provider';
 import { Device, hasCoordinates } from '../../shell/device';
 import { BASE_LAYERS, BaseLayerName, createBaseLayer, LeafletModule, loadLeaflet } from '../../shell/leaflet';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
-import { createLegend, createPinIcon } from './map-controls';
+import { createLegend, createPin } from './map-controls';
 import { circleStyle, eventPoint } from './map-style';
 import { IndexedPoint, NearestIndex } from './nearest';
 
@@ -155,7 +155,7 @@ export class MapPage implements OnInit {
     if (position) {
       try {
         const { latitude, longitude } = position.coords;
-        L.marker([latitude, longitude], { icon: createPinIcon(L), interactive: false }).addTo(map);
+        createPin(L, latitude, longitude).addTo(map);
         if (!this.data.animate) map.setView([latitude, longitude], 2, { animate: true });
       } catch (e) {
         console.error('Error : ', errorText(e));
@@ -268,10 +268,7 @@ export class MapPage implements OnInit {
       const position = this.data.position;
       if (!L || !map || !position) throw new Error('no position known');
       const { latitude, longitude } = position.coords;
-      // The pin has no tap of its own, so a circle under it can still be tapped.
-      this.marker ??= L.marker([latitude, longitude], { icon: createPinIcon(L), interactive: false }).addTo(
-        map,
-      );
+      this.marker ??= createPin(L, latitude, longitude).addTo(map);
       map.setView([latitude, longitude], 2, { animate: true });
     } catch (e) {
       console.error('Error : ', errorText(e));
@@ -293,6 +290,7 @@ export class MapPage implements OnInit {
       component: MapDetailNavComponent,
       componentProps: { data: feature },
       cssClass: 'inset-modal',
+      htmlAttributes: { 'aria-label': 'Earthquake summary' },
     });
     await modal.present();
   }

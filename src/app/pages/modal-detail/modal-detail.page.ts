@@ -24,7 +24,7 @@ import { AppData } from '../../core/app-data';
 import { errorText } from '../../core/errors';
 import { coordinatesOf, EventDetail, Feature, OriginProduct } from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
-import { badgeClass } from '../../format/badge';
+import { badgeClass, magnitudeLabel } from '../../format/badge';
 import { SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
@@ -96,6 +96,7 @@ export class ModalDetailPage implements OnInit {
   protected mapImage: string | undefined;
 
   protected readonly badgeClass = badgeClass;
+  protected readonly magnitudeLabel = magnitudeLabel;
   protected readonly numberText = numberText;
   protected readonly plainText = plainText;
   protected readonly notFromList = NOT_FROM_LIST;

@@ -21,7 +21,7 @@ import { Feature } from '../../core/models';
 import { SettingStore } from '../../core/setting-store';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { AgePipe, AgeTicker } from '../../format/age';
-import { badgeClass, isSignificant } from '../../format/badge';
+import { badgeClass, isSignificant, magnitudeLabel } from '../../format/badge';
 import { FOOTER_DATE, InstantPipe, SettingTimePipe } from '../../format/date';
 import { MagnitudePipe, numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
@@ -87,6 +87,7 @@ export class QuakesPage implements OnInit {
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly footerDate = FOOTER_DATE;
   protected readonly badgeClass = badgeClass;
+  protected readonly magnitudeLabel = magnitudeLabel;
   protected readonly isSignificant = isSignificant;
   protected readonly featuresOf = featuresOf;
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
