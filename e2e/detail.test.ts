@@ -101,7 +101,8 @@ test.describe('event detail', () => {
 
     const image =
       'https://maps.googleapis.com/maps/api/staticmap?center=38.471,-118.3575&zoom=5&size=488x300' +
-      '&maptype=roadmap&markers=color:red%7C38.471,-118.3575&key=';
+      // The key the build was made with: the test runner builds with a fake one.
+      `&maptype=roadmap&markers=color:red%7C38.471,-118.3575&key=${process.env.VORKA_STATIC_MAP_KEY ?? ''}`;
     await expect(d.getByRole('img', { name: 'Map of the epicentre' })).toHaveAttribute('src', image);
     await expect.poll(() => services.urls.filter((u) => u.includes('/maps/api/staticmap'))).toEqual([image]);
     expect(services.of('detail').map(String)).toEqual([NEVADA.properties.detail]);

@@ -1,7 +1,9 @@
 // Runs every check in turn: lint, the unit tests in three time zones, the production build and the
-// browser tests. Ends with one line adding them all up, and fails when anything failed.
+// browser tests, with the reliability figure of the tagged ones. Ends with one line adding them all up,
+// and fails when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { FAKE_STATIC_MAP_KEY, reliabilityLine } from './reliability.mjs';
 
 const out = 'test-results';
 mkdirSync(out, { recursive: true });
@@ -57,11 +59,14 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
   if (r.status !== 0 && !count('fail')) totals.failed++;
 }
 
-if (run('node', ['tools/build.mjs'])) {
+// The browser tests get a build of their own, with a fake static map key that they follow around.
+const e2e = { E2E_DIR: '.e2e-www', VORKA_STATIC_MAP_KEY: FAKE_STATIC_MAP_KEY };
+if (run('node', ['tools/build.mjs', `--output-path=${e2e.E2E_DIR}`], e2e)) {
   const file = `${out}/e2e.json`;
   rmSync(file, { force: true });
-  const ok = run('npx', ['playwright', 'test'], { E2E_JSON: file });
+  const ok = run('npx', ['playwright', 'test'], { ...e2e, E2E_JSON: file });
   const report = existsSync(file) ? readJson(file) : undefined;
+  if (report) console.log(`\n${reliabilityLine(report)}`);
   if (report?.stats) {
     totals.passed += report.stats.expected ?? 0;
     totals.failed += (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0);

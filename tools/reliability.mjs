@@ -1,0 +1,80 @@
+// npm run reliability: builds the app for the browser tests (with a fake static map key), runs the
+// browser tests tagged @fault and @badinput, and ends with one line: faults tried, bad inputs tried,
+// survived, and lost data or crashes. Set E2E_DIR to test a build already made instead.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+/** 39 characters like a real key, and plainly none: the tests check where it goes and where it must not. */
+export const FAKE_STATIC_MAP_KEY = 'TEST_fake_static_map_key_0123456789abcd';
+
+const FAULT = '@fault';
+const BAD_INPUT = '@badinput';
+const HARM = new Set(['crash', 'lost data']);
+
+function* specsOf(suite) {
+  for (const spec of suite.specs ?? []) yield spec;
+  for (const child of suite.suites ?? []) yield* specsOf(child);
+}
+
+/** Counts the tagged tests of a Playwright JSON report. */
+export function reliabilityFigures(report) {
+  const figures = { faults: 0, badInputs: 0, survived: 0, harmed: 0, notSurvived: [] };
+  for (const suite of report?.suites ?? []) {
+    for (const spec of specsOf(suite)) {
+      const tags = new Set([...(spec.tags ?? []).map((t) => (t.startsWith('@') ? t : `@${t}`))]);
+      for (const tag of [FAULT, BAD_INPUT]) if (spec.title.includes(tag)) tags.add(tag);
+      if (!tags.has(FAULT) && !tags.has(BAD_INPUT)) continue;
+      for (const test of spec.tests ?? []) {
+        if (tags.has(FAULT)) figures.faults++;
+        else figures.badInputs++;
+        const annotations = [
+          ...(test.annotations ?? []),
+          ...(test.results ?? []).flatMap((r) => r.annotations ?? []),
+        ];
+        if (annotations.some((a) => HARM.has(a.type))) figures.harmed++;
+        if (test.status === 'expected') figures.survived++;
+        else figures.notSurvived.push(`${spec.title} (${test.status})`);
+      }
+    }
+  }
+  return figures;
+}
+
+export function reliabilityLine(report) {
+  const f = reliabilityFigures(report);
+  return (
+    `reliability: ${f.faults} faults tried, ${f.badInputs} bad inputs tried, ${f.survived} survived, ` +
+    `${f.harmed} lost data or crashes`
+  );
+}
+
+function run(cmd, args, env) {
+  console.log(`\n> ${cmd} ${args.join(' ')}`);
+  return spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const env = { VORKA_STATIC_MAP_KEY: FAKE_STATIC_MAP_KEY, E2E_DIR: process.env.E2E_DIR || '.e2e-www' };
+  if (!process.env.E2E_DIR && !run('node', ['tools/build.mjs', `--output-path=${env.E2E_DIR}`], env)) {
+    process.exit(1);
+  }
+  mkdirSync('test-results', { recursive: true });
+  const file = 'test-results/reliability.json';
+  rmSync(file, { force: true });
+  const ok = run('npx', ['playwright', 'test', '--grep', `${FAULT}|${BAD_INPUT}`], {
+    ...env,
+    E2E_JSON: file,
+  });
+  let report;
+  try {
+    report = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    console.error('No test report was written');
+    process.exit(1);
+  }
+  const f = reliabilityFigures(report);
+  if (f.notSurvived.length) console.log(`\nNot survived:\n  ${f.notSurvived.join('\n  ')}`);
+  console.log(`\n${reliabilityLine(report)}`);
+  process.exit(ok && f.notSurvived.length === 0 && f.harmed === 0 ? 0 : 1);
+}
