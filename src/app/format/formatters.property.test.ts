@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { relativeAge } from './age';
+import { badgeClass, isSignificant } from './badge';
 import { formatInstant, FOOTER_DATE, PICKER_DATE, ROW_TIME, settingTime, SHARE_TIME } from './date';
 import { calcCrow, distanceText, kmText } from './distance';
 import { convertDMS, toDegreesMinutesAndSeconds } from './dms';
@@ -37,6 +38,21 @@ describe('formatters take any value without failing', () => {
           expect(place.slice(0, place.length - out.length)).toMatch(/ of$/);
           expect(out.startsWith(' ')).toBe(true);
           expect(place.indexOf(' of ')).toBe(place.length - out.length - 3);
+        }
+      }),
+    );
+  });
+
+  it('badge class and significance', () => {
+    const classes = ['mag-major', 'mag-strong', 'mag-light', 'mag-minor'];
+    fc.assert(
+      fc.property(value, (v) => {
+        expect(classes).toContain(badgeClass(v));
+        expect(typeof isSignificant(v)).toBe('boolean');
+        // Only numbers count: a magnitude or significance of another type is missing.
+        if (typeof v !== 'number') {
+          expect(badgeClass(v)).toBe('mag-minor');
+          expect(isSignificant(v)).toBe(false);
         }
       }),
     );
