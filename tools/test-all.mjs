@@ -60,7 +60,7 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
 }
 
 // The browser tests get a build of their own, with a fake static map key that they follow around.
-const e2e = { E2E_DIR: '.e2e-www', VORKA_STATIC_MAP_KEY: FAKE_STATIC_MAP_KEY };
+const e2e = { E2E_DIR: process.env.E2E_DIR || '.e2e-www', VORKA_STATIC_MAP_KEY: FAKE_STATIC_MAP_KEY };
 if (run('node', ['tools/build.mjs', `--output-path=${e2e.E2E_DIR}`], e2e)) {
   const file = `${out}/e2e.json`;
   rmSync(file, { force: true });
