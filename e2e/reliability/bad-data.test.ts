@@ -384,7 +384,10 @@ test.describe('answers of the event query that hold no list', () => {
       await expectNotLoading(page);
       await kept(info, 'the rows held before the reload', () => expect(rows(page)).toHaveCount(3));
       await expect(footer(page)).toHaveText(/^\s*3 earthquakes/);
-      await expect(toast(page)).toHaveCount(0);
+      // Told only in the log: no toast, also once the menu has been in and out again.
+      await toggleSignificant(page);
+      await expect.poll(() => usgs.requests.query.length).toBe(3);
+      expect(await guard.toasts()).toEqual([]);
     });
   }
 

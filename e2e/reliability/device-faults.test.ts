@@ -84,7 +84,7 @@ test.describe('the settings store failing', () => {
     await kept(test.info(), 'the stored settings', async () =>
       expect(usgs.requests.query.at(-1)!.searchParams.get('minsig')).toBe('601'),
     );
-    await expect(toast(page)).toHaveCount(0);
+    expect(await guard.toasts()).toEqual([]);
   });
 
   test(`${FAULT} reading the record fails: toast, no query; the record is not overwritten`, async ({
@@ -210,7 +210,7 @@ test.describe('geolocation failing', () => {
       const distance = await detailDistance(page);
       await expect(distance).toHaveCount(w.distance ? 1 : 0);
       if (w.distance) await expect(distance).toContainText(/± \d+\.\d KM Away from your location/);
-      await expect(toast(page)).toHaveCount(0);
+      expect(await guard.toasts()).toEqual([]);
     });
   }
 
@@ -281,7 +281,7 @@ test.describe('the share sheet failing', () => {
       await rows(page).nth(1).click();
       await detailPage(page).getByRole('button', { name: 'Share' }).click();
       await expect.poll(() => guard.log.filter((l) => l === s.logged).length).toBe(2);
-      await expect(toast(page)).toHaveCount(0);
+      expect(await guard.toasts()).toEqual([]);
       expect(guard.log).not.toContain('shared');
     });
   }

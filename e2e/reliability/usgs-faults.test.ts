@@ -71,6 +71,15 @@ interface Request {
 
 const half = (s: string) => s.slice(0, Math.floor(s.length / 2));
 
+/** No toast: checked once the tabs have been switched there and back, so a late one would have come. */
+async function noToastAfterATabChange(page: Page, guard: Guard): Promise<void> {
+  await page.getByRole('tab', { name: 'Information' }).click();
+  await expect(header(page).locator('ion-title')).toHaveText('Earthquakes Safety');
+  await page.getByRole('tab', { name: 'Statistic' }).click();
+  await expect(header(page).locator('ion-title')).toHaveText('Earthquakes Statistic');
+  expect(await guard.toasts()).toEqual([]);
+}
+
 /** The log line of a failed query: the label, then the client's text. */
 const errorLine = (message: string) => `Error :  ${message}`;
 
@@ -87,6 +96,7 @@ const REQUESTS: Request[] = [
     },
     failed: async ({ page, usgs, guard }, message) => {
       await expect(toast(page)).toHaveText(message);
+      expect(await guard.toasts()).toEqual([message]);
       expect(guard.log).toContain(errorLine(message));
       await expectNotLoading(page);
       await expect(rows(page)).toHaveCount(0);
@@ -121,6 +131,7 @@ const REQUESTS: Request[] = [
     send: ({ page }) => pullToRefresh(page),
     failed: async ({ page, usgs, guard, info }, message) => {
       await expect(toast(page)).toHaveText(message);
+      expect(await guard.toasts()).toEqual([message]);
       expect(guard.log).toContain(errorLine(message));
       await expectNotLoading(page);
       await expect(refresher(page)).not.toHaveClass(/refresher-active/);
@@ -154,11 +165,11 @@ const REQUESTS: Request[] = [
       await expect.poll(() => guard.log).toContain(errorLine(message));
       await expectNotLoading(page);
       await kept(info, 'the rows held before the reload', () => expect(rows(page)).toHaveCount(3));
-      // The reload tells nobody but the log.
-      await expect(toast(page)).toHaveCount(0);
       await toggleSignificant(page);
       await expect.poll(() => usgs.requests.query.length).toBe(3);
       await expect(rows(page)).toHaveCount(3);
+      // The reload tells nobody but the log: no toast, also once the menu has been in and out.
+      expect(await guard.toasts()).toEqual([]);
     },
     pending: async ({ page }) => {
       await expect(page.locator('app-tabs .loading-slot ion-spinner')).toBeVisible();
@@ -185,7 +196,7 @@ const REQUESTS: Request[] = [
       await expect(counter(page, 'Today')).toHaveCount(0);
       await expect(page.getByText(SIG_CARD)).toBeVisible();
       await expect.poll(() => guard.log.some((l) => l.includes(message))).toBe(true);
-      await expect(toast(page)).toHaveCount(0);
+      await noToastAfterATabChange(page, guard);
     },
     pending: async ({ page }) => {
       await expect(counter(page, 'This year')).toContainText('1234');
@@ -214,9 +225,9 @@ const REQUESTS: Request[] = [
       // The page keeps its loading indicator until it is closed; nothing else is told.
       await expect(detailPage(page).getByRole('status')).toHaveText('Loading');
       await expect(detailPage(page).getByRole('table', { name: 'Origin' })).toHaveCount(0);
-      await expect(toast(page)).toHaveCount(0);
       await detailPage(page).getByRole('button', { name: 'Back' }).click();
       await kept(info, 'the list under the detail page', () => expect(rows(page)).toHaveCount(3));
+      expect(await guard.toasts()).toEqual([]);
     },
     pending: async ({ page }) => {
       await expect(detailPage(page).getByRole('status')).toHaveText('Loading');
@@ -240,7 +251,7 @@ const REQUESTS: Request[] = [
       await expect(counter(page, 'Today')).toContainText('1234');
       await expect.poll(() => guard.log).toContain(errorLine(message));
       await expect(page.getByText(SIG_CARD)).toHaveCount(0);
-      await expect(toast(page)).toHaveCount(0);
+      await noToastAfterATabChange(page, guard);
     },
     pending: async ({ page }) => {
       await expect(counter(page, 'Today')).toContainText('1234');
@@ -353,6 +364,7 @@ test.describe('answers out of order', () => {
   for (const refreshFirst of [true, false]) {
     test(`${FAULT} a refresh and a shell reload racing, the ${refreshFirst ? 'refresh' : 'reload'} answering first`, async ({
       page,
+      guard,
     }) => {
       const usgs = await Usgs.on(page);
       const reload = held(json(collectionOf(weekEvents(5, 10))));
@@ -372,7 +384,7 @@ test.describe('answers out of order', () => {
       await expect(rows(page)).toHaveCount(lastCount);
       await expectNotLoading(page);
       await expect(refresher(page)).not.toHaveClass(/refresher-active/);
-      await expect(toast(page)).toHaveCount(0);
+      expect(await guard.toasts()).toEqual([]);
     });
   }
 

@@ -16,6 +16,7 @@ declare global {
     __vorkaInjected?: boolean;
     __vorkaCsp?: string[];
     __vorkaOpened?: string[];
+    __vorkaToasts?: string[];
   }
 }
 
@@ -24,6 +25,8 @@ export interface Guard {
   log: string[];
   /** Addresses the app asked the browser to open (window.open is recorded, nothing opens). */
   opened(): Promise<string[]>;
+  /** The messages of every toast shown so far. */
+  toasts(): Promise<string[]>;
 }
 
 /**
@@ -57,10 +60,19 @@ export const test = base.extend<{ guard: Guard }>({
         );
         // Recorded, never opened: the tests reach no real page.
         window.open = (url?: string | URL) => (window.__vorkaOpened!.push(String(url)), null);
+        // Every toast ever shown, also one gone again before a test looks.
+        window.__vorkaToasts = [];
+        new MutationObserver((changes) => {
+          for (const c of changes)
+            for (const n of c.addedNodes)
+              if (n.nodeName === 'ION-TOAST')
+                window.__vorkaToasts!.push(String((n as HTMLIonToastElement).message));
+        }).observe(document, { childList: true, subtree: true });
       });
       const guard: Guard = {
         log,
         opened: () => page.evaluate(() => window.__vorkaOpened ?? []),
+        toasts: () => page.evaluate(() => window.__vorkaToasts ?? []),
       };
 
       await use(guard);
