@@ -96,7 +96,8 @@ test.describe('no serious or critical axe violation', () => {
 
   test('the open settings menu', async ({ page }) => {
     await start(page);
-    await openMenu(page);
+    const menu = await openMenu(page);
+    await expect(menu.getByRole('switch', { name: 'Significant' })).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { collectionOf, DEMO_PORT, detailOf, generateCatalogue } from './catalogue.mjs';
 import { staticMapPng, TILE_STYLES, tilePng } from './png.mjs';
 
@@ -17,6 +18,9 @@ export const SIGNIFICANT_SIG = 600;
 const DAY = 86_400_000;
 /** A long-running demo moves its catalogue along so "the last day" stays the last day. */
 const REFRESH_MS = 60 * 60_000;
+
+/** App files worth compressing: text of any kind. */
+const COMPRESSED = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -296,7 +300,8 @@ export function createDemoServer({
     send(res, 200, png, 'image/png', { 'Cache-Control': 'max-age=86400' });
   }
 
-  async function appFile(res, pathname) {
+  const gzipped = new Map();
+  async function appFile(res, pathname, acceptEncoding) {
     if (!appRoot) return text(res, 404, 'No app build is served');
     let file;
     try {
@@ -309,7 +314,16 @@ export function createDemoServer({
       // not a file of the build: the app's index answers deep links
     }
     file ??= join(appRoot, 'index.html');
-    send(res, 200, await readFile(file), TYPES[extname(file)] ?? 'application/octet-stream');
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    // Compressed as any web host would serve the app, so page-load audits measure what users get.
+    if (/\bgzip\b/.test(acceptEncoding ?? '') && COMPRESSED.test(type)) {
+      const { mtimeMs } = await stat(file);
+      let packed = gzipped.get(file);
+      if (packed?.mtimeMs !== mtimeMs)
+        gzipped.set(file, (packed = { mtimeMs, body: gzipSync(await readFile(file)) }));
+      return send(res, 200, packed.body, type, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+    }
+    send(res, 200, await readFile(file), type);
   }
 
   const server = createServer(async (req, res) => {
@@ -357,7 +371,7 @@ export function createDemoServer({
         const size = (v, d) => (Number.isInteger(v) && v > 0 ? Math.min(v, 1280) : d);
         return send(res, 200, staticMapPng(size(w, 488), size(h, 300)), 'image/png');
       }
-      return await appFile(res, path);
+      return await appFile(res, path, req.headers['accept-encoding']);
     } catch (e) {
       if (e instanceof BadRequest) return text(res, e.status, errorText(e.status, e.message, request));
       console.error('Error : ', e);

@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { inflateSync } from 'node:zlib';
+import { request } from 'node:http';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { createDemoServer, parseTime, SEARCH_LIMIT } from './server.mjs';
 
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
@@ -239,6 +240,18 @@ describe('demo server', () => {
 
   it('serves the build, with its index for deep links and nothing outside it', async () => {
     assert.equal(await (await get('/main.js')).text(), 'console.log(1)');
+    // Compressed for a client that takes gzip, plain for one that does not.
+    const raw = await new Promise((ok, fail) =>
+      request(base + '/main.js', { headers: { 'Accept-Encoding': 'br, gzip' } }, ok)
+        .on('error', fail)
+        .end(),
+    );
+    const chunks = [];
+    for await (const c of raw) chunks.push(c);
+    assert.equal(raw.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(Buffer.concat(chunks)).toString(), 'console.log(1)');
+    const plain = await get('/main.js', { headers: { 'Accept-Encoding': 'identity' } });
+    assert.equal(plain.headers.get('content-encoding'), null);
     for (const path of ['/tabs/map', '/%2e%2e/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
       const res = await get(path);
       assert.equal(res.status, 200);
