@@ -202,6 +202,17 @@ describe('AppData', () => {
       ['significant as text', { significant: 'true' }, {}],
       ['waktu', { waktu: 'month' }, { waktu: 'month' }],
       ['unknown waktu', { waktu: 'year' }, {}],
+      [
+        'custom with its dates',
+        { waktu: 'custom', dateStart: '2018-02-01T00:00:00.000Z', dateEnd: '2018-02-08T00:00:00.000Z' },
+        { waktu: 'custom', dateStart: '2018-02-01T00:00:00.000Z', dateEnd: '2018-02-08T00:00:00.000Z' },
+      ],
+      [
+        'custom without an end date',
+        { waktu: 'custom', dateStart: '2018-02-01T00:00:00.000Z' },
+        { dateStart: '2018-02-01T00:00:00.000Z' },
+      ],
+      ['custom without dates', { waktu: 'custom' }, {}],
       ['timeFormat', { timeFormat: 'utc' }, { timeFormat: 'utc' }],
       ['unknown timeFormat', { timeFormat: 'UTC' }, {}],
       ['sorted', { sorted: 'magDesc' }, { sorted: 'magDesc' }],

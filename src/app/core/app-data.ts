@@ -124,7 +124,14 @@ export class AppData {
       }
     }
     if (typeof r['significant'] === 'boolean') this.significant = r['significant'];
-    if (isOneOf(r['waktu'], WAKTU_VALUES)) this.waktu = r['waktu'];
+    // A custom window is only taken with both of its dates, or the query would go out without them.
+    const custom = r['waktu'] === 'custom';
+    if (
+      isOneOf(r['waktu'], WAKTU_VALUES) &&
+      (!custom || (isIsoText(r['dateStart']) && isIsoText(r['dateEnd'])))
+    ) {
+      this.waktu = r['waktu'];
+    }
     if (isOneOf(r['timeFormat'], TIME_FORMATS)) this.timeFormat = r['timeFormat'];
     if (isOneOf(r['sorted'], SORT_ORDERS)) this.sorted = r['sorted'];
   }
