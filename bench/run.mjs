@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
+import { benchBundle } from './bundle.mjs';
 import { benchMap } from './map.mjs';
 
 const port = Number(process.env.BENCH_PORT || 4390);
@@ -31,7 +32,10 @@ try {
     chromiumSandbox: !isRoot,
   });
   try {
-    for (const line of await benchMap({ browser, baseURL })) {
+    for (const line of [
+      ...(await benchBundle({ browser, baseURL, dir: 'www' })),
+      ...(await benchMap({ browser, baseURL })),
+    ]) {
       console.log(line);
       appendFileSync(figures, line + '\n');
     }
