@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { collectionOf, eventWith, footer, openMenu, rows } from './support/app';
 import { enableMapHook, openMapTab, tapEvent } from './support/map';
-import { DETAIL_COMPLETE, fixtureText, routeServices, SIGNIFICANT } from './support/usgs';
+import { deriveCollection, DETAIL_COMPLETE, fixtureText, routeServices, SIGNIFICANT } from './support/usgs';
 
 /** One event of each magnitude class (the last without a magnitude), the second one significant. */
 function events(): any[] {
@@ -115,5 +115,110 @@ test.describe('no serious or critical axe violation', () => {
     await rows(page).nth(1).locator('ion-item').click();
     await expect(page.getByRole('table', { name: 'Origin' })).toBeVisible();
     expect(await violations(page)).toEqual([]);
+  });
+});
+
+/**
+ * How the texts inside a box sit: what leaves the box, and what is cut (a single line may end in an
+ * ellipsis where `ellipsis` allows it).
+ */
+function layoutFaults(page: Page, box: string, texts: string, ellipsis = true): Promise<string[]> {
+  return page.evaluate(
+    ({ box, texts, ellipsis }) => {
+      const faults: string[] = [];
+      const container = document.querySelector(box)!;
+      const outer = container.getBoundingClientRect();
+      for (const el of container.querySelectorAll<HTMLElement>(texts)) {
+        const r = el.getBoundingClientRect();
+        const name = `${el.className || el.tagName} "${el.textContent!.trim()}"`;
+        if (r.top < outer.top - 0.5 || r.bottom > outer.bottom + 0.5) faults.push(`${name} leaves the box`);
+        if (r.left < outer.left - 0.5 || r.right > outer.right + 0.5) faults.push(`${name} leaves the box`);
+        if (el.scrollHeight > el.clientHeight + 1) faults.push(`${name} is cut at the bottom`);
+        const cutOff = ellipsis && getComputedStyle(el).textOverflow === 'ellipsis';
+        if (el.scrollWidth > el.clientWidth + 1 && !cutOff) faults.push(`${name} is cut`);
+      }
+      return faults;
+    },
+    { box, texts, ellipsis },
+  );
+}
+
+test.describe('text at 200 %', () => {
+  test.beforeEach(async ({ page }) => {
+    // As a phone's text size setting does: the root font size, set before the page is shown.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      }),
+    );
+  });
+
+  test('list rows grow with the text and lose none of it; header and footer keep their whole texts', async ({
+    page,
+  }) => {
+    await routeServices(page, { query: { json: deriveCollection(40) } });
+    await page.goto('/');
+    await expect(rows(page)).not.toHaveCount(0);
+    await expect(rows(page).first().locator('.place')).toHaveCSS('font-size', '32px');
+
+    // Every row keeps all its texts inside it, one under the other where they no longer fit beside;
+    // a line too long for the row ends with an ellipsis.
+    const boxes = await rows(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    const height = boxes[0].height;
+    expect(height).toBeGreaterThan(2 * 68);
+    for (let k = 1; k < boxes.length; k++) expect(boxes[k].top - boxes[k - 1].top).toBeCloseTo(height, 0);
+    for (let k = 1; k <= 3; k++) {
+      const row = `app-quakes [role="list"] > ion-item-sliding:nth-child(${k})`;
+      expect(await layoutFaults(page, row, '.badge, .place, .time, .age, .depth')).toEqual([]);
+    }
+    // The virtual list scrolls over all 40 rows at that height, so none is out of reach.
+    const spacer = page.locator('app-quakes .cdk-virtual-scroll-spacer');
+    await expect.poll(async () => (await spacer.boundingBox())!.height).toBeCloseTo(40 * height, 0);
+
+    expect(await layoutFaults(page, 'app-quakes ion-footer', '.summary', false)).toEqual([]);
+    await expect(footer(page)).toHaveText(
+      /^\s*40 earthquakes, Mag 3 - 10 from \d{4}-\d\d-\d\d to \d{4}-\d\d-\d\d\s*$/,
+    );
+    expect(await layoutFaults(page, 'app-tabs ion-title', '.title-text', false)).toEqual([]);
+  });
+
+  test('the map summary keeps all three of its actions on screen', async ({ page }) => {
+    await enableMapHook(page);
+    await start(page);
+    await openMapTab(page);
+    await tapEvent(page, 'ev0');
+    const summary = page.locator('app-map-detail');
+    await expect(summary.getByRole('button', { name: 'Close' })).toBeVisible();
+    await settled(page);
+    // Whole on the screen, to the fraction of a pixel that the inset's 58 % leaves.
+    for (const name of ['Detail', 'USGS', 'Share']) {
+      const box = (await summary.getByRole('button', { name }).boundingBox())!;
+      expect([box.x >= 0, box.x + box.width <= 390.5, box.y >= 0, box.y + box.height <= 844.5]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+    }
+  });
+
+  test('detail rows put each value under its label and lose no text', async ({ page }) => {
+    await start(page);
+    await rows(page).nth(1).locator('ion-item').click();
+    const table = page.getByRole('table', { name: 'Origin' });
+    await expect(table).toBeVisible();
+    await settled(page);
+    expect(
+      await layoutFaults(page, 'app-modal-detail ion-card-header', '.badge, .place, .time, .depth'),
+    ).toEqual([]);
+    const rowCount = await table.getByRole('row').count();
+    for (let k = 1; k <= rowCount; k++) {
+      const row = `app-modal-detail [role="row"]:nth-child(${k})`;
+      expect(await layoutFaults(page, row, '[role="rowheader"], [role="cell"]')).toEqual([]);
+      const [label, value] = await page
+        .locator(`${row} > ion-col`)
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+      expect(value.top).toBeGreaterThanOrEqual(label.bottom - 0.5);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, inject, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -29,7 +29,7 @@ import { AdProvider } from '../../shell/ad-provider';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
 
-/** Row height in px; the virtual list needs every row the same height. */
+/** Row height in px at the default text size; the rows' style sets it in rem, measured at start. */
 export const ROW_HEIGHT = 68;
 
 /** Positions 0, 5, 10 ... show the interstitial before the detail page. */
@@ -75,7 +75,7 @@ export function featuresOf(data: AppData): Feature[] {
   templateUrl: './quakes.page.html',
   styleUrl: './quakes.page.scss',
 })
-export class QuakesPage implements OnInit {
+export class QuakesPage implements OnInit, OnDestroy {
   protected readonly data = inject(AppData);
   protected readonly ticker = inject(AgeTicker);
   private readonly ctrl = inject(ControlProvider);
@@ -84,19 +84,25 @@ export class QuakesPage implements OnInit {
   private readonly store = inject(SettingStore);
   private readonly detailNav = inject(DetailNav);
 
-  protected readonly rowHeight = ROW_HEIGHT;
+  private readonly zone = inject(NgZone);
+
+  /** The virtual list needs every row the same height, in px. */
+  protected rowHeight = ROW_HEIGHT;
   protected readonly footerDate = FOOTER_DATE;
   protected readonly badgeClass = badgeClass;
   protected readonly magnitudeLabel = magnitudeLabel;
   protected readonly isSignificant = isSignificant;
   protected readonly featuresOf = featuresOf;
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
+  @ViewChild('rowProbe', { static: true }) private rowProbe?: ElementRef<HTMLElement>;
+  private rowWatch?: ResizeObserver;
 
   constructor() {
     addIcons({ warning, list, link, shareSocial, arrowDown });
   }
 
   ngOnInit(): void {
+    this.watchRowHeight();
     this.setStorage();
     this.admob.prepareBanner();
   }
@@ -106,6 +112,10 @@ export class QuakesPage implements OnInit {
     // The viewport is measured when it is created, before the page has its size; without a new
     // measure the list renders too few rows and stays blank below them.
     this.viewport?.checkViewportSize();
+  }
+
+  ngOnDestroy(): void {
+    this.rowWatch?.disconnect();
   }
 
   setStorage(): void {
@@ -176,6 +186,18 @@ export class QuakesPage implements OnInit {
   protected depth(f: Feature): string {
     const c = f.geometry?.coordinates;
     return Array.isArray(c) ? numberText(c[2]) : '';
+  }
+
+  /** Follows the rows' height, which changes with the text size and with the width that large text needs. */
+  private watchRowHeight(): void {
+    const probe = this.rowProbe?.nativeElement;
+    if (!probe || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const height = probe.getBoundingClientRect().height;
+      if (height > 0 && height !== this.rowHeight) this.zone.run(() => (this.rowHeight = height));
+    };
+    this.rowWatch = new ResizeObserver(measure);
+    this.rowWatch.observe(probe);
   }
 
   /** Stores a result and sorts it (which writes the record); an answer that is no list is a failure. */
