@@ -64,6 +64,19 @@ test.describe('no serious or critical axe violation', () => {
     await expect(rows(page)).toHaveCount(4);
     expect(await violations(page)).toEqual([]);
     // The badge is read as its number, not left to its colour.
+    // The icon-only controls by their names.
+    for (const name of ['Settings', 'Sort']) {
+      await expect(page.locator('app-tabs ion-header').getByRole('button', { name })).toBeVisible();
+    }
+    for (const name of ['Earthquakes', 'Map', 'Statistic', 'Information']) {
+      await expect(page.getByRole('tab', { name })).toBeVisible();
+    }
+    // A row slid open shows its options.
+    await rows(page)
+      .nth(1)
+      .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+    await expect(rows(page).nth(1).getByRole('button', { name: 'Share' })).toBeInViewport();
+    expect(await violations(page)).toEqual([]);
     const names = ['Magnitude 6.2', 'Magnitude 4.5', 'Magnitude 2.1', 'No magnitude'];
     for (const [k, name] of names.entries()) {
       await expect(rows(page).nth(k).getByRole('img')).toHaveAccessibleName(name);
@@ -84,6 +97,12 @@ test.describe('no serious or critical axe violation', () => {
     // With a row selected, so its highlight is checked too.
     await page.locator('app-statistic ion-item').first().click();
     await expect(page.locator('app-statistic ion-item.selected')).toHaveCount(1);
+    expect(await violations(page)).toEqual([]);
+    await page
+      .locator('app-statistic ion-item-sliding')
+      .first()
+      .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+    await expect(page.locator('app-statistic ion-item-option').first()).toBeInViewport();
     expect(await violations(page)).toEqual([]);
   });
 

@@ -11,7 +11,6 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { link, list, share } from 'ionicons/icons';
@@ -41,7 +40,6 @@ import { COUNTERS, countValue, pointOf, sigCircleStyle, StatRange, statRanges } 
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
     IonItemSliding,
     IonItem,
     IonLabel,
