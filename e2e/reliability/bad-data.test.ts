@@ -548,9 +548,10 @@ const BAD_RECORDS: { name: string; stored: unknown; used: Partial<typeof DEFAULT
     used: {},
   },
   {
+    // A custom window is only taken with its dates: the query would otherwise go out without them.
     name: 'a record with a custom window but no dates',
     stored: { waktu: 'custom', magnitude: { lower: 5, upper: 4 }, significant: true },
-    used: { waktu: 'custom', magnitude: { lower: 4, upper: 5 }, significant: true },
+    used: { waktu: 'day', magnitude: { lower: 4, upper: 5 }, significant: true },
   },
 ];
 
@@ -565,6 +566,9 @@ test.describe('stored settings records', () => {
       await expect(rows(page)).toHaveCount(3);
       const used = { ...DEFAULTS, ...c.used };
       const p = usgs.requests.query[0].searchParams;
+      // Whatever was stored, the query goes out with a whole window.
+      expect(Date.parse(p.get('starttime') ?? '')).not.toBeNaN();
+      expect(Date.parse(p.get('endtime') ?? '')).not.toBeNaN();
       expect([p.get('minmagnitude'), p.get('maxmagnitude'), p.get('minsig')]).toEqual([
         String(used.magnitude.lower),
         String(used.magnitude.upper),
@@ -576,12 +580,7 @@ test.describe('stored settings records', () => {
             const r = await readSetting(page);
             return r && { ...r, dateStart: typeof r.dateStart, dateEnd: typeof r.dateEnd };
           })
-          .toEqual({
-            ...used,
-            // A custom window with no dates has none to write.
-            dateStart: used.waktu === 'custom' ? 'undefined' : 'string',
-            dateEnd: used.waktu === 'custom' ? 'undefined' : 'string',
-          });
+          .toEqual({ ...used, dateStart: 'string', dateEnd: 'string' });
       });
     });
   }
