@@ -150,7 +150,7 @@ const BAD_EVENTS: BadEvent[] = [
   {
     name: 'geometry missing',
     make: (f) => delete f.geometry,
-    row: { depth: 'km' },
+    row: { depth: '' },
     circles: 2,
     mapCentre: null,
     location: '',
@@ -158,35 +158,35 @@ const BAD_EVENTS: BadEvent[] = [
   {
     name: 'geometry null',
     make: (f) => (f.geometry = null),
-    row: { depth: 'km' },
+    row: { depth: '' },
     circles: 2,
     mapCentre: null,
   },
   {
     name: 'coordinates missing',
     make: (f) => (f.geometry = { type: 'Point' }),
-    row: { depth: 'km' },
+    row: { depth: '' },
     circles: 2,
     mapCentre: null,
   },
   {
     name: 'coordinates as text',
     make: coords('110.37,-7.8,10'),
-    row: { depth: 'km' },
+    row: { depth: '' },
     circles: 2,
     mapCentre: null,
   },
   {
     name: 'coordinates too short',
     make: coords([110.37]),
-    row: { depth: 'km' },
+    row: { depth: '' },
     circles: 2,
     mapCentre: null,
   },
   {
     name: 'coordinates as texts',
     make: coords(['110.37', '-7.8', '10']),
-    row: { depth: 'km' },
+    row: { depth: '' },
     circles: 2,
     mapCentre: null,
   },
@@ -269,7 +269,9 @@ test.describe('bad members of an event', () => {
       await expect(row.locator('.place')).toHaveText(want.place.trim());
       await expect(row.locator('.time')).toHaveText(want.time);
       await expect(row.locator('.age')).toHaveText(want.age);
-      await expect(row.locator('.depth')).toHaveText(want.depth);
+      // Without a depth the row shows none, not a bare unit.
+      if (want.depth) await expect(row.locator('.depth')).toHaveText(want.depth);
+      else await expect(row.locator('.depth')).toHaveCount(0);
       await expect(row).toHaveClass(want.significant ? /significant/ : /^(?!.*significant)/);
       await expect(page.locator('app-root img[src="x"], app-root script')).toHaveCount(0);
 
