@@ -3,11 +3,11 @@
 // static map picture. Only node:http, and only on 127.0.0.1.
 // Usage: node tools/demo/server.mjs [dir=www-demo] [--port 4341] [--seed 1] [--count 50000]
 import { createServer } from 'node:http';
-import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { appFileFor, appRootOf, typeOf } from '../app-files.mjs';
 import { collectionOf, DEMO_PORT, detailOf, generateCatalogue } from './catalogue.mjs';
 import { staticMapPng, TILE_STYLES, tilePng } from './png.mjs';
 
@@ -21,20 +21,6 @@ const REFRESH_MS = 60 * 60_000;
 
 /** App files worth compressing: text of any kind. */
 const COMPRESSED = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 // ---- The catalogue and its filters ----
 
@@ -224,7 +210,7 @@ export function createDemoServer({
   origin = `http://localhost:${DEMO_PORT}`,
   log = false,
 } = {}) {
-  const appRoot = root && (existsSync(join(root, 'index.html')) ? root : join(root, 'browser'));
+  const appRoot = root && appRootOf(root);
   const state = {};
   const regenerate = (at) => {
     state.now = at;
@@ -303,18 +289,8 @@ export function createDemoServer({
   const gzipped = new Map();
   async function appFile(res, pathname, acceptEncoding) {
     if (!appRoot) return text(res, 404, 'No app build is served');
-    let file;
-    try {
-      const clean = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
-      const full = join(appRoot, clean);
-      if (full === appRoot || full.startsWith(appRoot + sep)) {
-        if ((await stat(full)).isFile()) file = full;
-      }
-    } catch {
-      // not a file of the build: the app's index answers deep links
-    }
-    file ??= join(appRoot, 'index.html');
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const file = await appFileFor(appRoot, pathname);
+    const type = typeOf(file);
     // Compressed as any web host would serve the app, so page-load audits measure what users get.
     if (/\bgzip\b/.test(acceptEncoding ?? '') && COMPRESSED.test(type)) {
       const { mtimeMs } = await stat(file);
