@@ -85,6 +85,7 @@ export class QuakesPage implements OnInit, OnDestroy {
   private readonly detailNav = inject(DetailNav);
 
   private readonly zone = inject(NgZone);
+  protected optionsShown = false;
 
   /** The virtual list needs every row the same height, in px. */
   protected rowHeight = ROW_HEIGHT;
@@ -209,7 +210,17 @@ export class QuakesPage implements OnInit, OnDestroy {
     }
     this.data.data = collection;
     this.ctrl.filter(this.data.sorted);
+    this.showOptionsSoon();
     return true;
+  }
+
+  /**
+   * The rows' sliding options are drawn a frame after the first rows: the list shows sooner, and a
+   * row cannot be slid within its first frame anyway.
+   */
+  private showOptionsSoon(): void {
+    if (this.optionsShown) return;
+    requestAnimationFrame(() => requestAnimationFrame(() => this.zone.run(() => (this.optionsShown = true))));
   }
 
   private failed(e: unknown): void {
