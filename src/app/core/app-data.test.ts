@@ -1,18 +1,7 @@
 import fc from 'fast-check';
 import { AppData, SORT_ORDERS, sortFeatures, sortResult, TIME_FORMATS, WAKTU_VALUES } from './app-data';
 import { Feature } from './models';
-
-/** Runs `body` with the process in another time zone; the zone is read afresh by every Date call. */
-function inZone(zone: string, body: () => void): void {
-  const saved = process.env['TZ'];
-  process.env['TZ'] = zone;
-  try {
-    body();
-  } finally {
-    if (saved === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = saved;
-  }
-}
+import { inZone } from '../../testing/time-zone';
 
 function windowHours(d: AppData): number {
   return (Date.parse(d.dateEnd!) - Date.parse(d.dateStart!)) / 3_600_000;

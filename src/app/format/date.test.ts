@@ -8,18 +8,7 @@ import {
   SettingTimePipe,
   SHARE_TIME,
 } from './date';
-
-/** Runs `body` with the process in another time zone; the zone is read afresh by every Date call. */
-function inZone(zone: string, body: () => void): void {
-  const saved = process.env['TZ'];
-  process.env['TZ'] = zone;
-  try {
-    body();
-  } finally {
-    if (saved === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = saved;
-  }
-}
+import { inZone } from '../../testing/time-zone';
 
 // 2018-03-05 07:07:09.500 UTC, 14:07:09 in Jakarta.
 const T = Date.UTC(2018, 2, 5, 7, 7, 9, 500);

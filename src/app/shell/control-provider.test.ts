@@ -11,6 +11,7 @@ import { Feature, FeatureCollection } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { ControlProvider, isWebAddress, shareText } from './control-provider';
 import { Device } from './device';
+import { inZoneAsync } from '../../testing/time-zone';
 
 const FIXTURES = process.env['VORKA_FIXTURES'] || resolve(process.cwd(), '../shared/fixtures/usgs');
 const northridge = (): Feature =>
@@ -19,18 +20,6 @@ const northridge = (): Feature =>
       readFileSync(resolve(FIXTURES, 'query/query_1994-01-17_minmag6.6_one_event.geojson'), 'utf8'),
     ) as FeatureCollection
   ).features[0];
-
-/** Runs `body` with the process in another time zone; the zone is read afresh by every Date call. */
-async function inZone(zone: string, body: () => void | Promise<void>): Promise<void> {
-  const saved = process.env['TZ'];
-  process.env['TZ'] = zone;
-  try {
-    await body();
-  } finally {
-    if (saved === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = saved;
-  }
-}
 
 // 2018-03-05 07:07:09 UTC, 14:07 in Jakarta.
 const T = Date.UTC(2018, 2, 5, 7, 7, 9);
@@ -61,7 +50,7 @@ describe('shareText', () => {
         `Visit event at USGS -> ${URL_A}`,
     ],
   ])('magnitude %d, as the number stands, and the time in local time', async (mag, place, text) => {
-    await inZone('Asia/Jakarta', () => {
+    await inZoneAsync('Asia/Jakarta', () => {
       expect(shareText({ properties: { mag, place, time: T, url: URL_A } })).toBe(text);
     });
   });
@@ -69,12 +58,12 @@ describe('shareText', () => {
   it('tells a recorded event in the local time of each zone', async () => {
     const f = northridge();
     const tail = '. \n\nVisit event at USGS -> https://earthquake.usgs.gov/earthquakes/eventpage/ci3144585';
-    await inZone('America/Los_Angeles', () => {
+    await inZoneAsync('America/Los_Angeles', () => {
       expect(shareText(f)).toBe(
         `Magnitude 6.7 Earthquake. 1km NNW of Reseda, CA at 1994 Jan 17 04:30 AM -08:00${tail}`,
       );
     });
-    await inZone('Asia/Jakarta', () => {
+    await inZoneAsync('Asia/Jakarta', () => {
       expect(shareText(f)).toBe(
         `Magnitude 6.7 Earthquake. 1km NNW of Reseda, CA at 1994 Jan 17 19:30 PM +07:00${tail}`,
       );
@@ -355,7 +344,7 @@ describe('ControlProvider', () => {
   describe('share', () => {
     it('hands the share sheet the text under the subject, whatever the time format', async () => {
       data.timeFormat = 'utc';
-      await inZone('Asia/Jakarta', async () => {
+      await inZoneAsync('Asia/Jakarta', async () => {
         ctrl.share({ properties: { mag: 6, place: 'Banda Sea', time: T, url: URL_A } });
         await vi.waitFor(() => expect(log).toHaveBeenCalledWith('shared'));
       });

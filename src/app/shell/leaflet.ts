@@ -34,6 +34,16 @@ function loadLeafletStyles(): Promise<void> {
   });
 }
 
+/** How both maps draw an event: a circle with its radius in screen pixels. */
+export interface CircleStyle {
+  radius: number;
+  fillColor: string;
+  fillOpacity: number;
+  color: string;
+  weight: number;
+  opacity: number;
+}
+
 export type BaseLayerName = 'OSM' | 'OSM Grey' | 'OSM DE' | 'OSM FR';
 
 export interface BaseLayerDef {

@@ -1,3 +1,4 @@
+import type { CircleStyle } from '../../shell/leaflet';
 import { finiteNumber } from '../../core/models';
 
 /** Circle and legend colour of a magnitude; an event without one counts as the smallest band. */
@@ -14,15 +15,6 @@ export function getColor(m: unknown): string {
 export function circleRadius(m: unknown): number {
   const mag = finiteNumber(m);
   return mag === undefined ? 0 : (mag * mag) / 2;
-}
-
-export interface CircleStyle {
-  radius: number;
-  fillColor: string;
-  fillOpacity: number;
-  color: string;
-  weight: number;
-  opacity: number;
 }
 
 export function circleStyle(m: unknown): CircleStyle {

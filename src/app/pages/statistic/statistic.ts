@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { coordinatesOf, Feature, finiteNumber } from '../../core/models';
+import type { CircleStyle } from '../../shell/leaflet';
 
 /** One count window, both ends as the query window writes them (ISO 8601, UTC, milliseconds). */
 export interface StatRange {
@@ -56,16 +57,7 @@ export function sigRadius(mag: number): number {
   return 2 ** mag / 2;
 }
 
-export interface SigCircleStyle {
-  radius: number;
-  fillColor: string;
-  fillOpacity: number;
-  color: string;
-  weight: number;
-  opacity: number;
-}
-
-export function sigCircleStyle(feature: Feature): SigCircleStyle {
+export function sigCircleStyle(feature: Feature): CircleStyle {
   const m = magOf(feature);
   return {
     radius: sigRadius(m),
