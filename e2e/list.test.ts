@@ -14,6 +14,7 @@ import {
   rowTime,
   seedSetting,
   weekEvents,
+  withoutStorage,
 } from './support/app';
 import { collectLog, deriveCollection, type Recorder, routeServices, USGS } from './support/usgs';
 
@@ -216,16 +217,7 @@ test.describe('failures', () => {
   test('a store that cannot be read: toast, no query, spinner on; a refresh still fills the list', async ({
     page,
   }) => {
-    // No storage back-end at all, so opening the settings store fails.
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
-      Object.defineProperty(window, 'localStorage', {
-        configurable: true,
-        get: () => {
-          throw new DOMException('The operation is insecure.', 'SecurityError');
-        },
-      });
-    });
+    await withoutStorage(page);
     const log = collectLog(page);
     const services = await routeServices(page, { query: { json: collectionOf(weekEvents(2)) } });
     await page.goto('/');

@@ -7,6 +7,7 @@ import {
   readSetting,
   seedSetting,
   weekEvents,
+  withoutStorage,
 } from '../support/app';
 import { enableMapHook, openMapTab } from '../support/map';
 import {
@@ -41,15 +42,7 @@ test.describe('the settings store failing', () => {
     page,
     guard,
   }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
-      Object.defineProperty(window, 'localStorage', {
-        configurable: true,
-        get: () => {
-          throw new DOMException('The operation is insecure.', 'SecurityError');
-        },
-      });
-    });
+    await withoutStorage(page);
     const usgs = await Usgs.on(page);
     await page.goto('/');
     await expect(toast(page)).toHaveText('Error Set Setting :No available storage method found.');

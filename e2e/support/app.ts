@@ -44,6 +44,19 @@ export async function seedSetting(page: Page, record: unknown): Promise<void> {
   );
 }
 
+/** No storage back-end at all, so opening the settings store fails. */
+export async function withoutStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+}
+
 /** The stored settings record, or null when none is stored (or the store does not exist yet). */
 export async function readSetting(page: Page): Promise<SettingRecord | null> {
   return page.evaluate(
