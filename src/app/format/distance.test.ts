@@ -57,6 +57,12 @@ describe('distance', () => {
     expect(distanceText(coordinates, -7.8, 110.37)).toBe(text);
   });
 
+  it('gives no distance from a device fix that is not two numbers', () => {
+    const odd = { toString: null } as unknown as number;
+    expect(distanceText([0, 10], 0, odd)).toBe('');
+    expect(distanceText([0, 10], undefined as unknown as number, 0)).toBe('');
+  });
+
   describe('DistanceFormatter', () => {
     it('reads the device position at each call and ignores further arguments', () => {
       const data = TestBed.inject(AppData);

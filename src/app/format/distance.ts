@@ -29,7 +29,9 @@ export function kmText(km: number): string {
 export function distanceText(coordinates: unknown, latitude: number, longitude: number): string {
   if (!Array.isArray(coordinates)) return '';
   const [lon, lat] = coordinates as unknown[];
+  // The device's fix comes from outside too: anything but numbers on either side gives no distance.
   if (typeof lat !== 'number' || typeof lon !== 'number') return '';
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return '';
   return kmText(calcCrow(lat, lon, latitude, longitude));
 }
 
