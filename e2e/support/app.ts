@@ -186,3 +186,41 @@ export async function drag(
   await page.mouse.move(to.x, to.y, { steps });
   await page.mouse.up();
 }
+
+/**
+ * A finger sliding from one point to another through the DevTools protocol's touch input: many small
+ * moves a few milliseconds apart, as a phone reports them (mouse moves hide what small steps do).
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 30,
+  pauseMs = 20,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  try {
+    await touch('touchStart', from.x, from.y);
+    for (let k = 1; k <= steps; k++) {
+      await page.waitForTimeout(pauseMs);
+      await touch(
+        'touchMove',
+        from.x + ((to.x - from.x) * k) / steps,
+        from.y + ((to.y - from.y) * k) / steps,
+      );
+    }
+    await touch('touchEnd', to.x, to.y);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The edge swipe a finger makes to open the side menu: 30 moves of 10 px from x = 5. */
+export async function fingerEdgeSwipe(page: Page, y = 420): Promise<void> {
+  await touchDrag(page, { x: 5, y }, { x: 305, y });
+}
