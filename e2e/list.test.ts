@@ -498,14 +498,14 @@ test.describe('sort dialog', () => {
     const sortButton = header(page).getByRole('button', { name: 'Sort' });
     await sortButton.click();
     const dialog = page.getByRole('alertdialog', { name: 'Sort by' });
-    await expect(dialog.getByRole('radio')).toHaveText([
-      'Newest Earthquake',
-      'Oldest Earthquake',
-      'Largest Magnitude',
-      'Smallest Magnitude',
-    ]);
+    // As drawn (innerText follows the styles' capitals), not only as written in the page.
+    const asDrawn = { useInnerText: true };
+    await expect(dialog.getByRole('radio')).toHaveText(
+      ['Newest Earthquake', 'Oldest Earthquake', 'Largest Magnitude', 'Smallest Magnitude'],
+      asDrawn,
+    );
     await expect(dialog.getByRole('radio', { checked: true })).toHaveText('Smallest Magnitude');
-    await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'OK']);
+    await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'OK'], asDrawn);
     await dialog.getByRole('radio', { name: 'Largest Magnitude' }).click();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);

@@ -114,9 +114,10 @@ test.describe('back action', () => {
     await pressBack(page);
     const dialog = exitDialog(page);
     await expect(dialog).toBeVisible();
-    await expect(dialog.getByRole('heading')).toHaveText('Exit');
+    // As drawn (innerText follows the styles' capitals), not only as written in the page.
+    await expect(dialog.getByRole('heading')).toHaveText('Exit', { useInnerText: true });
     await expect(dialog.getByText('Do you want to exit Vorka?')).toBeVisible();
-    await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Exit']);
+    await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Exit'], { useInnerText: true });
 
     await pressBack(page);
     await expect(dialog).toHaveCount(0);
