@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { collectionOf, eventWith, footer, openMenu, rows } from './support/app';
+import { collectionOf, eventWith, footer, gate, header, headerSpinner, openMenu, rows } from './support/app';
 import { enableMapHook, openMapTab, tapEvent } from './support/map';
 import { deriveCollection, DETAIL_COMPLETE, fixtureText, routeServices, SIGNIFICANT } from './support/usgs';
 
@@ -28,14 +28,19 @@ async function start(page: Page): Promise<void> {
 }
 
 /**
- * White text on the primary #00bcd4 of the header and footer bars is the app's design and falls
- * short of the contrast rule (2.3:1); only that rule skips these bars, every other rule checks them.
+ * The colour pairs the app's design fixes that fall short of the contrast rule: white and pink text
+ * on the significance highlight, white figures on the red badge. Only these, by their colours.
  */
-const DESIGN_COLOURS = [
-  'ion-toolbar.ion-color-primary',
-  // A title's text lies in the title's own shadow tree.
-  { fromShadowDom: ['ion-toolbar.ion-color-primary ion-title', '.toolbar-title'] },
+const DESIGN_PAIRS = [
+  { fg: '#ffffff', bg: '#fd5e5e' },
+  { fg: '#ffc4d5', bg: '#fd5e5e' },
+  { fg: '#ffffff', bg: '#f44336' },
 ];
+
+function designPair(node: { any: { data?: unknown }[] }): boolean {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return DESIGN_PAIRS.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor);
+}
 
 /** Waits until no transition runs, so colours are read as they end up; spinners spin for ever. */
 async function settled(page: Page): Promise<void> {
@@ -47,15 +52,93 @@ async function settled(page: Page): Promise<void> {
 /** The serious and critical violations axe finds on the page, one line per element. */
 async function violations(page: Page): Promise<string[]> {
   await settled(page);
-  const rules = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = DESIGN_COLOURS.reduce(
-    (axe, selector) => axe.exclude(selector),
-    new AxeBuilder({ page }).withRules(['color-contrast']),
-  );
-  const colours = await contrast.analyze();
-  return [...rules.violations, ...colours.violations]
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => v.id !== 'color-contrast' || !designPair(n))
+        .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+    );
+}
+
+/**
+ * Every text, icon and spinner drawn on a primary-coloured bar or button, with the contrast it gets
+ * against the bar: its colour with the opacity of everything it lies in (a disabled button is drawn
+ * faded), laid over the bar's colour. Lines that fall short of 4.5:1 for text or 3:1 for the rest.
+ */
+function onPrimary(page: Page): Promise<{ checked: string[]; faults: string[] }> {
+  return page.evaluate(() => {
+    // The first colour in a value: rgb(), rgba() or #rrggbb.
+    const rgba = (text: string): number[] => {
+      const hex = text.match(/#([\da-f]{6})/i)?.[1];
+      if (hex) return [0, 2, 4].map((k) => parseInt(hex.slice(k, k + 2), 16));
+      return (text.match(/rgba?\(([^)]*)\)/)?.[1].match(/[\d.]+/g) ?? []).map(Number);
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    // The parent as drawn: a slotted node's slot, a shadow root's host.
+    const parent = (n: Node): Element | null =>
+      (n as Element).assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility === 'visible';
+    };
+    const checked: string[] = [];
+    const faults: string[] = [];
+    const check = (what: string, styled: Element, colour: string, surface: Element, bar: number[]) => {
+      const [r, g, b, alpha = 1] = rgba(colour);
+      let a = alpha;
+      for (let el: Element | null = styled; el; el = el === surface ? null : parent(el)) {
+        const style = getComputedStyle(el);
+        // On a ground of its own (a magnitude badge), not on the bar.
+        const ground = rgba(style.backgroundColor);
+        if (ground[3] !== 0 && ground.slice(0, 3).join() !== bar.join()) return;
+        a *= Number(style.opacity);
+      }
+      const drawn = [r, g, b].map((c, k) => a * c + (1 - a) * bar[k]);
+      checked.push(what);
+      const need = what.startsWith('text') ? 4.5 : 3;
+      const got = ratio(drawn, bar);
+      if (got < need) faults.push(`${what} ${got.toFixed(2)}:1`);
+    };
+    const deep = function* (root: Element | ShadowRoot): Generator<Node> {
+      for (const n of Array.from(root.childNodes)) {
+        yield n;
+        if (n instanceof Element) {
+          if (n.shadowRoot) yield* deep(n.shadowRoot);
+          yield* deep(n);
+        }
+      }
+    };
+    const surfaces = document.querySelectorAll(
+      'ion-toolbar.ion-color-primary, ion-tab-bar.ion-color-primary, ion-item-option.ion-color-primary',
+    );
+    for (const surface of Array.from(surfaces).filter(shown)) {
+      const bar = rgba(getComputedStyle(surface).getPropertyValue('--ion-color-base'));
+      if (bar.join() !== '0,188,212') faults.push(`${surface.tagName} is not #00bcd4: ${bar}`);
+      for (const n of deep(surface)) {
+        if (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) {
+          const styled = parent(n)!;
+          if (shown(n.parentElement!)) {
+            check(`text "${n.textContent!.trim()}"`, styled, getComputedStyle(styled).color, surface, bar);
+          }
+        } else if (n instanceof Element && /^ION-(ICON|SPINNER)$/.test(n.tagName) && shown(n)) {
+          const name = n.getAttribute('name') ?? '';
+          check(`${n.tagName.toLowerCase()} ${name}`, n, getComputedStyle(n).color, surface, bar);
+        } else if (n instanceof Element && n.matches('ion-tab-button.tab-selected')) {
+          check('selected-tab bar', n, getComputedStyle(n).boxShadow, surface, bar);
+        }
+      }
+    }
+    return { checked, faults };
+  });
 }
 
 test.describe('no serious or critical axe violation', () => {
@@ -135,6 +218,82 @@ test.describe('no serious or critical axe violation', () => {
     await expect(page.getByRole('table', { name: 'Origin' })).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
+});
+
+test('texts, icons and spinners on the primary bars read at AA, faded disabled buttons included', async ({
+  page,
+}) => {
+  await enableMapHook(page);
+  const held = gate();
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: -10, longitude: -20 });
+  await routeServices(page, {
+    query: async () => {
+      await held.opened;
+      return { json: collectionOf(events()) };
+    },
+    significant: { body: fixtureText(SIGNIFICANT), contentType: 'application/json' },
+  });
+  await page.goto('/');
+  await expect(headerSpinner(page)).toBeVisible();
+  let seen = await onPrimary(page);
+  expect(seen.faults).toEqual([]);
+  expect(seen.checked).toContain('ion-spinner crescent');
+  held.open();
+  await expect(footer(page)).toContainText('4 earthquakes');
+  await settled(page);
+  seen = await onPrimary(page);
+  expect(seen.faults).toEqual([]);
+  // The header's title and buttons, the footer's line, the tab icons and the selected tab's bar.
+  for (const item of [
+    'text "Earthquakes Report"',
+    'ion-icon options',
+    'ion-icon funnel',
+    'selected-tab bar',
+  ]) {
+    expect(seen.checked).toContain(item);
+  }
+  expect(seen.checked.filter((c) => c.startsWith('text "4 earthquakes'))).toHaveLength(1);
+  expect(seen.checked.filter((c) => c === 'ion-icon ')).toHaveLength(0);
+
+  await openMapTab(page);
+  await tapEvent(page, 'ev0');
+  await expect(page.locator('app-map-detail').getByRole('button', { name: 'Close' })).toBeVisible();
+  await settled(page);
+  seen = await onPrimary(page);
+  expect(seen.faults).toEqual([]);
+  expect(seen.checked).toEqual(expect.arrayContaining(['text "Four Mile Road, Alaska"', 'ion-icon close']));
+  await page.locator('app-map-detail').getByRole('button', { name: 'Detail' }).click();
+  await expect(page.locator('app-modal-detail ion-title')).toBeVisible();
+  await settled(page);
+  seen = await onPrimary(page);
+  expect(seen.faults).toEqual([]);
+  expect(seen.checked).toContain('ion-icon arrow-back');
+  await page.locator('app-modal-detail').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('app-modal-detail')).toHaveCount(0);
+  await page.locator('app-map-detail').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('app-map-detail')).toHaveCount(0);
+
+  // Here the menu and sort buttons are disabled, so drawn faded; a row's Detail option is primary.
+  await page.getByRole('tab', { name: 'Statistic' }).click();
+  await expect(header(page).getByRole('button', { name: 'Sort' })).toBeDisabled();
+  await page
+    .locator('app-statistic ion-item-sliding')
+    .first()
+    .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+  await expect(page.locator('app-statistic ion-item-option').first()).toBeInViewport();
+  await settled(page);
+  seen = await onPrimary(page);
+  expect(seen.faults).toEqual([]);
+  expect(seen.checked).toEqual(
+    expect.arrayContaining(['ion-icon funnel', 'ion-icon options', 'text "Detail"']),
+  );
+
+  await page.getByRole('tab', { name: 'Earthquakes' }).click();
+  await openMenu(page);
+  seen = await onPrimary(page);
+  expect(seen.faults).toEqual([]);
+  expect(seen.checked).toEqual(expect.arrayContaining(['text "Setting"', 'ion-icon close']));
 });
 
 /**
