@@ -7,6 +7,7 @@ import {
   gate,
   header,
   headerSpinner,
+  loadFailed,
   localDate,
   pressBack,
   readSetting,
@@ -182,6 +183,16 @@ test.describe('failures', () => {
     await expect(page.locator('ion-toast')).toHaveJSProperty('duration', 3000);
     await expect(headerSpinner(page)).toHaveCount(0);
     expect(log.some((l) => l.startsWith('Error :  Http failure response for'))).toBe(true);
+    // The empty list says what happened, and stays so once the toast has gone; the footer is as ever.
+    await expect(loadFailed(page)).toHaveText(
+      /^\s*Could not reach the USGS earthquake service\s*Pull down to try again\s*$/,
+    );
+    await expect(loadFailed(page).locator('ion-icon')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    await expect(loadFailed(page)).toBeVisible();
+    await expect(footer(page)).toHaveText(
+      /^\s*earthquakes, Mag 3 - 10 from \d{4}-\d\d-\d\d to \d{4}-\d\d-\d\d\s*$/,
+    );
 
     // run stayed false: a settings change is stored but starts nothing.
     await header(page).getByRole('button', { name: 'Settings' }).click();
@@ -200,6 +211,7 @@ test.describe('failures', () => {
     await page.mouse.move(x, box.y + 320, { steps: 12 });
     await page.mouse.up();
     await expect(rows(page)).toHaveCount(4);
+    await expect(loadFailed(page)).toHaveCount(0);
     const queries = services.of('query');
     expect(queries).toHaveLength(2);
     // The refresh asks for the window already held, with the filter changed meanwhile.
@@ -230,6 +242,8 @@ test.describe('failures', () => {
     await expect(rows(page)).toHaveCount(0);
     await expect(footer(page)).toHaveText(/^\s*earthquakes, Mag 3 - 10 from\s+to\s*$/);
     expect(services.of('query')).toHaveLength(0);
+    // No query failed: the list does not say the service was not reached.
+    await expect(loadFailed(page)).toHaveCount(0);
 
     const box = (await page.locator('app-quakes ion-content').boundingBox())!;
     const x = box.x + box.width / 2;

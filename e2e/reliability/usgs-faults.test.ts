@@ -1,5 +1,5 @@
 import type { Page, Route, TestInfo } from '@playwright/test';
-import { collectionOf, footer, weekEvents } from '../support/app';
+import { collectionOf, footer, loadFailed, weekEvents } from '../support/app';
 import {
   type Act,
   detailPage,
@@ -100,6 +100,7 @@ const REQUESTS: Request[] = [
       expect(guard.log).toContain(errorLine(message));
       await expectNotLoading(page);
       await expect(rows(page)).toHaveCount(0);
+      await expect(loadFailed(page)).toContainText('Could not reach the USGS earthquake service');
       await expect(footer(page)).toHaveText(/^\s*earthquakes, Mag 3 - 10 from/);
       // `run` stayed false: a settings change is kept but reloads nothing.
       await toggleSignificant(page);
@@ -109,9 +110,11 @@ const REQUESTS: Request[] = [
     pending: async ({ page }) => {
       await expect(page.locator('app-quakes .list-spinner')).toBeVisible();
       await expect(page.locator('app-tabs .loading-slot ion-spinner')).toBeVisible();
+      await expect(loadFailed(page)).toHaveCount(0);
     },
     answered: async ({ page, usgs }) => {
       await expect(rows(page)).toHaveCount(3);
+      await expect(loadFailed(page)).toHaveCount(0);
       await expectNotLoading(page);
       // `run` is set now: a settings change reloads.
       await toggleSignificant(page);
@@ -136,6 +139,7 @@ const REQUESTS: Request[] = [
       await expectNotLoading(page);
       await expect(refresher(page)).not.toHaveClass(/refresher-active/);
       await kept(info, 'the rows held before the refresh', () => expect(rows(page)).toHaveCount(3));
+      await expect(loadFailed(page)).toHaveCount(0);
       // `run` is still true: a settings change reloads.
       await toggleSignificant(page);
       await expect.poll(() => usgs.requests.query.length).toBe(3);
@@ -165,6 +169,7 @@ const REQUESTS: Request[] = [
       await expect.poll(() => guard.log).toContain(errorLine(message));
       await expectNotLoading(page);
       await kept(info, 'the rows held before the reload', () => expect(rows(page)).toHaveCount(3));
+      await expect(loadFailed(page)).toHaveCount(0);
       await toggleSignificant(page);
       await expect.poll(() => usgs.requests.query.length).toBe(3);
       await expect(rows(page)).toHaveCount(3);

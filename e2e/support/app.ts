@@ -133,6 +133,11 @@ export function rows(page: Page): Locator {
   return page.locator('app-quakes [role="list"] > ion-item-sliding');
 }
 
+/** The list's block that tells a failed first load. */
+export function loadFailed(page: Page): Locator {
+  return page.locator('app-quakes .load-failed');
+}
+
 /** The header's loading spinner. */
 export function headerSpinner(page: Page): Locator {
   return header(page).locator('.loading-slot ion-spinner');

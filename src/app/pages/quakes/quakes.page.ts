@@ -13,7 +13,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, link, list, shareSocial, warning } from 'ionicons/icons';
+import { arrowDown, cloudOfflineOutline, link, list, shareSocial, warning } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
 import { readCollection } from '../../core/collection';
 import { errorText } from '../../core/errors';
@@ -99,7 +99,7 @@ export class QuakesPage implements OnInit, OnDestroy {
   private rowWatch?: ResizeObserver;
 
   constructor() {
-    addIcons({ warning, list, link, shareSocial, arrowDown });
+    addIcons({ warning, cloudOfflineOutline, list, link, shareSocial, arrowDown });
   }
 
   ngOnInit(): void {
