@@ -1,7 +1,6 @@
 // node --test tools/demo/
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ZONES } from './geography.mjs';
 import {
   DEMO_ORIGIN,
   detailOf,
@@ -10,7 +9,9 @@ import {
   grMagnitude,
   MAX_MAG,
   MIN_MAG,
+  PLACES,
   rng,
+  ZONES,
 } from './catalogue.mjs';
 
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
@@ -141,6 +142,38 @@ describe('generateCatalogue', () => {
       const d = boundaryDistance(...f.geometry.coordinates);
       assert.ok(d < 1300, `${f.id} ${d} km from any boundary`);
     }
+  });
+
+  it('names places by the nearest town, with a distance and direction that agree with the position', () => {
+    const DIRECTIONS = 'N NNE NE ENE E ESE SE SSE S SSW SW WSW W WNW NW NNW'.split(' ');
+    const towns = new Map(PLACES.map(([name, lon, lat]) => [name, [lon, lat]]));
+    let named = 0;
+    for (const f of catalogue) {
+      const m = /^(\d+) km (\w+) of (.+)$/.exec(f.properties.place);
+      if (!m) continue;
+      named++;
+      const [lon, lat] = f.geometry.coordinates;
+      const [tlon, tlat] = towns.get(m[3]);
+      // Great-circle distance and initial bearing from the town, independently of the generator.
+      const [p1, p2, dl] = [tlat, lat, lon - tlon].map((d) => (d * Math.PI) / 180);
+      const km =
+        2 *
+        6371 *
+        Math.asin(
+          Math.sqrt(Math.sin((p2 - p1) / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2),
+        );
+      const bearing =
+        (Math.atan2(
+          Math.sin(dl) * Math.cos(p2),
+          Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl),
+        ) *
+          180) /
+        Math.PI;
+      assert.ok(Math.abs(Number(m[1]) - km) <= 3 + 0.03 * km, `${f.properties.place}: ${km.toFixed(1)} km`);
+      const sector = ((((DIRECTIONS.indexOf(m[2]) * 22.5 - bearing) % 360) + 540) % 360) - 180;
+      if (km > 5) assert.ok(Math.abs(sector) <= 22.5, `${f.properties.place}: bearing ${bearing.toFixed(0)}`);
+    }
+    assert.ok(named / catalogue.length > 0.6, `${named} of ${catalogue.length} near a town`);
   });
 
   it('has realistic depths: mostly shallow, some intermediate and a few deep', () => {

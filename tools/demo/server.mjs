@@ -8,11 +8,10 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { appFileFor, appRootOf, typeOf } from '../app-files.mjs';
-import { collectionOf, DEMO_PORT, detailOf, generateCatalogue } from './catalogue.mjs';
+import { API_VERSION, collectionOf, DEMO_PORT, detailOf, generateCatalogue } from './catalogue.mjs';
 import { staticMapPng, TILE_STYLES, tilePng } from './png.mjs';
 
 export const SEARCH_LIMIT = 20000;
-export const SERVICE_VERSION = '1.14.1';
 /** The feed's threshold: the catalogue's significant events. */
 export const SIGNIFICANT_SIG = 600;
 const DAY = 86_400_000;
@@ -132,7 +131,7 @@ export function errorText(status, message, request, submitted = new Date()) {
     submitted.toISOString().replace(/\.\d{3}Z$/, '+00:00'),
     '',
     'Service version:',
-    SERVICE_VERSION,
+    API_VERSION,
   ].join('\n');
 }
 

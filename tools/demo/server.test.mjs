@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { request } from 'node:http';
-import { gunzipSync, inflateSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
+import { PNG } from 'pngjs';
+import { TILE_STYLES } from './png.mjs';
 import { createDemoServer, parseTime, SEARCH_LIMIT } from './server.mjs';
 
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
@@ -57,12 +59,6 @@ function expected({ start, end, lower, upper, significant }) {
       );
     })
     .map((f) => f.id);
-}
-
-function pngSize(buf) {
-  assert.deepEqual([...buf.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  assert.equal(buf.subarray(12, 16).toString('ascii'), 'IHDR');
-  return [buf.readUInt32BE(16), buf.readUInt32BE(20)];
 }
 
 describe('parseTime', () => {
@@ -215,27 +211,45 @@ describe('demo server', () => {
     assert.ok((await res.text()).includes(f.id));
   });
 
-  it('draws tiles for every base layer and the static map at its size', async () => {
-    for (const path of [
-      '/tiles/osm/0/0/0.png',
-      '/tiles/grey/bw-mapnik/3/5/2.png',
-      '/tiles/de/tiles/osmde/18/1000/2000.png',
-      '/tiles/fr/osmfr/2/3/3.png',
-    ]) {
+  it('draws tiles of each base layer in its colours, with the plate boundaries, and the static map', async () => {
+    const picture = async (path) => {
       const res = await get(path);
       assert.equal(res.status, 200, path);
       assert.equal(res.headers.get('content-type'), 'image/png');
-      const buf = Buffer.from(await res.arrayBuffer());
-      assert.deepEqual(pngSize(buf), [256, 256]);
-      // The image data inflates to one filter byte and three bytes a pixel per row.
-      const idat = buf.indexOf('IDAT');
-      const raw = inflateSync(buf.subarray(idat + 4, idat + 4 + buf.readUInt32BE(idat - 4)));
-      assert.equal(raw.length, 256 * (256 * 3 + 1));
+      const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+      const hexAt = (x, y) =>
+        '#' +
+        [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3)]
+          .map((v) => v.toString(16).padStart(2, '0'))
+          .join('');
+      const colours = new Set();
+      for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) colours.add(hexAt(x, y));
+      return { size: [png.width, png.height], hexAt, colours };
+    };
+    for (const [path, style, boundaries] of [
+      ['/tiles/osm/0/0/0.png', TILE_STYLES.osm, true],
+      ['/tiles/grey/bw-mapnik/3/5/2.png', TILE_STYLES.grey, false],
+      ['/tiles/de/tiles/osmde/18/1000/2000.png', TILE_STYLES.de, false],
+      ['/tiles/fr/osmfr/2/3/2.png', TILE_STYLES.fr, true],
+      ['/tiles/fr/osmfr/2/3/3.png', TILE_STYLES.fr, false],
+    ]) {
+      const tile = await picture(path);
+      assert.deepEqual(tile.size, [256, 256]);
+      assert.ok(tile.colours.has(style.background), path);
+      assert.equal(tile.colours.has(style.boundary), boundaries, path);
+      const allowed = [style.background, style.grid, style.boundary];
+      assert.deepEqual(
+        [...tile.colours].filter((c) => !allowed.includes(c)),
+        [],
+        path,
+      );
     }
     assert.equal((await get('/tiles/osm/2/4/0.png')).status, 404);
     assert.equal((await get('/tiles/nolayer/1/0/0.png')).status, 404);
-    const map = await get('/maps/api/staticmap?center=1,2&zoom=5&size=488x300&key=');
-    assert.deepEqual(pngSize(Buffer.from(await map.arrayBuffer())), [488, 300]);
+    const map = await picture('/maps/api/staticmap?center=1,2&zoom=5&size=488x300&key=');
+    assert.deepEqual(map.size, [488, 300]);
+    assert.equal(map.hexAt(244, 150), '#d32f2f');
+    assert.equal(map.hexAt(1, 1), '#e4edf1');
   });
 
   it('serves the build, with its index for deep links and nothing outside it', async () => {
