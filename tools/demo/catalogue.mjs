@@ -2,7 +2,7 @@
 // boundaries of geography.json, magnitudes after Gutenberg-Richter above each network's detection
 // threshold, mostly shallow depths with intermediate and deep ones down the slabs, and places named
 // after the nearest town or the region. A seed always gives the same catalogue, counted back from `now`.
-import { readFileSync } from 'node:fs';
+import GEOGRAPHY from './geography.json' with { type: 'json' };
 
 /** Where the demo server answers; the events' `url` and `detail` point here. */
 export const DEMO_PORT = 4341;
@@ -19,9 +19,8 @@ export const API_VERSION = '1.14.1';
  * where there is one, and `regions` [[minimum latitude, name], ...] for events far from every town.
  * places: [town, lon, lat].
  */
-export const { zones: ZONES, places: PLACES } = JSON.parse(
-  readFileSync(new URL('./geography.json', import.meta.url), 'utf8'),
-);
+export const ZONES = GEOGRAPHY.zones;
+export const PLACES = GEOGRAPHY.places;
 
 const DAY = 86_400_000;
 const KM_LAT = 110.6;
