@@ -21,6 +21,18 @@ export interface FeatureProperties {
   sig?: number | null;
   title?: string | null;
   rms?: number | null;
+  /** Last change of the event in the catalogue, ms since the Unix epoch. */
+  updated?: number | null;
+  /** Number of "Did You Feel It?" responses. */
+  felt?: number | null;
+  /** Largest intensity the felt reports give. */
+  cdi?: number | null;
+  /** Largest ShakeMap intensity. */
+  mmi?: number | null;
+  /** PAGER alert level. */
+  alert?: string | null;
+  /** 1 when the tsunami centres were or may be involved. */
+  tsunami?: number | null;
   [key: string]: unknown;
 }
 
@@ -81,4 +93,48 @@ export function coordinatesOf(feature: Feature | EventDetail | null | undefined)
 /** A member as a finite number, or undefined. */
 export function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export type PagerAlert = 'green' | 'yellow' | 'orange' | 'red';
+const PAGER_ALERTS: readonly string[] = ['green', 'yellow', 'orange', 'red'];
+
+/** What the catalogue knows of an event's impact, each member only when it holds a usable value. */
+export interface ImpactMembers {
+  felt?: number;
+  cdi?: number;
+  mmi?: number;
+  alert?: PagerAlert;
+  tsunami: boolean;
+}
+
+/** Reads the impact members of an event's properties, whatever they hold. */
+export function impactMembers(properties: unknown): ImpactMembers {
+  const p =
+    properties !== null && typeof properties === 'object' ? (properties as Record<string, unknown>) : {};
+  const felt = finiteNumber(p['felt']);
+  const intensity = (v: unknown) => {
+    const n = finiteNumber(v);
+    return n !== undefined && n > 0 ? n : undefined;
+  };
+  const alert = p['alert'];
+  return {
+    // A count: whole and at least one report, or there is nothing to tell.
+    felt: felt !== undefined && Number.isInteger(felt) && felt >= 1 ? felt : undefined,
+    cdi: intensity(p['cdi']),
+    mmi: intensity(p['mmi']),
+    alert: typeof alert === 'string' && PAGER_ALERTS.includes(alert) ? (alert as PagerAlert) : undefined,
+    tsunami: p['tsunami'] === 1,
+  };
+}
+
+/**
+ * The newer of the list's event and its detail document, taken whole so that members of two versions
+ * never mix: the document when its `updated` is a number at least as recent as the event's (or the
+ * event has none), else the event.
+ */
+export function newerOf(event: Feature, detail: EventDetail | undefined): Feature | EventDetail {
+  const fromDetail = finiteNumber(detail?.properties?.updated);
+  if (fromDetail === undefined) return event;
+  const fromEvent = finiteNumber(event?.properties?.updated);
+  return fromEvent === undefined || fromDetail >= fromEvent ? detail! : event;
 }

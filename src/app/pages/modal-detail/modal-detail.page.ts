@@ -35,6 +35,7 @@ import { AdProvider } from '../../shell/ad-provider';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
 import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
+import { ImpactCardComponent } from './impact-card';
 
 /** Index of an event opened from the map summary or the statistics: no list row, so no map button. */
 export const NOT_FROM_LIST = 1.5;
@@ -71,6 +72,7 @@ export const NOT_FROM_LIST = 1.5;
     DistanceFormatter,
     SpecifiedPipe,
     TextPipe,
+    ImpactCardComponent,
   ],
   templateUrl: './modal-detail.page.html',
   styleUrl: './modal-detail.page.scss',

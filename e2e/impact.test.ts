@@ -1,0 +1,176 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { collectionOf, footer, rows } from './support/app';
+import { DETAIL_COMPLETE, DETAIL_PARTIAL, fixtureJson, routeServices, USGS } from './support/usgs';
+
+const NORTHRIDGE = 'detail/detail_ci3144585_fdsn_eventid.geojson';
+const IMPACT_MEMBERS = ['felt', 'cdi', 'mmi', 'alert', 'tsunami'];
+
+/** The list's event for a detail document: its summary members and the address of the document. */
+function listEvent(doc: any): any {
+  const properties = { ...doc.properties, time: Date.now() - 3600_000 };
+  delete properties.products;
+  return {
+    type: 'Feature',
+    id: doc.id,
+    geometry: doc.geometry,
+    properties: { ...properties, detail: `${USGS}/earthquakes/feed/v1.0/detail/${doc.id}.geojson` },
+  };
+}
+
+function without(doc: any, members: string[]): any {
+  const copy = structuredClone(doc);
+  for (const m of members) delete copy.properties[m];
+  return copy;
+}
+
+/** Opens the detail page of the one listed event, whose document is `doc`, with window.open recorded. */
+async function openDetail(page: Page, doc: any, event = listEvent(doc)): Promise<Locator> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.opened = [];
+    window.open = (url?: string | URL) => (w.opened.push(String(url)), null);
+  });
+  await routeServices(page, { query: { json: collectionOf([event]) }, detail: { json: doc } });
+  await page.goto('/');
+  await expect(footer(page)).toContainText('1 earthquakes');
+  await rows(page).first().click();
+  await expect(page.getByRole('table', { name: 'Origin' })).toBeVisible();
+  return page.locator('app-impact-card');
+}
+
+function cell(card: Locator, label: string | RegExp): Locator {
+  return card
+    .getByRole('row')
+    .filter({ has: card.page().getByRole('rowheader', { name: label }) })
+    .getByRole('cell');
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as any).opened as string[]);
+
+test.describe('impact card', () => {
+  test('a strong event near the user: shaking here, felt reports and ShakeMap; "Did you feel it?"', async ({
+    page,
+    context,
+  }) => {
+    // Downtown Los Angeles, 32.0 km from the Northridge epicentre: R = 37.0 km, 6.54 by the equation.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 34.05, longitude: -118.25 });
+    const doc = fixtureJson(NORTHRIDGE);
+    // The list carries an older version of the event; the document's own members win.
+    const event = listEvent(doc);
+    Object.assign(event.properties, { felt: 3, cdi: 2, updated: doc.properties.updated - 1 });
+    const card = await openDetail(page, doc, event);
+
+    await expect(card.getByText('Impact', { exact: true })).toBeVisible();
+    await expect(card.getByRole('rowheader')).toHaveText([
+      'Shaking here (estimate)',
+      'Felt reports',
+      'ShakeMap',
+    ]);
+    await expect(cell(card, /^Shaking here/)).toHaveText(
+      /^\s*VII Very strong\s*32\.0 km from the epicentre\s*$/,
+    );
+    await expect(cell(card, 'Felt reports')).toHaveText('10,128 reports, up to IX Violent');
+    await expect(cell(card, 'ShakeMap')).toHaveText('IX Violent');
+    // Northridge has no PAGER level and no tsunami flag: those rows are left out.
+    await expect(card.getByRole('rowheader', { name: 'PAGER alert' })).toHaveCount(0);
+    await expect(card.getByRole('rowheader', { name: 'Tsunami' })).toHaveCount(0);
+
+    await card.getByRole('button', { name: 'Did you feel it?' }).click();
+    await expect
+      .poll(() => opened(page))
+      .toEqual(['https://earthquake.usgs.gov/earthquakes/eventpage/ci3144585/tellus']);
+  });
+
+  test('a far event: its PAGER level in USGS words and the tsunami note with its link', async ({
+    page,
+    context,
+  }) => {
+    // Jakarta, 1393.5 km from the 2016 Sumatra epicentre: 3.33.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+    const card = await openDetail(page, fixtureJson(DETAIL_PARTIAL));
+
+    await expect(cell(card, /^Shaking here/)).toHaveText(/^\s*III Weak\s*1393\.5 km from the epicentre\s*$/);
+    await expect(cell(card, 'Felt reports')).toHaveText('30 reports, up to III Weak');
+    await expect(cell(card, 'ShakeMap')).toHaveText('III Weak');
+    await expect(cell(card, 'PAGER alert')).toHaveText(/^\s*Green\s+Little or no impact\s*$/);
+    await expect(cell(card, 'PAGER alert').locator('.chip')).toHaveCSS('background-color', 'rgb(0, 176, 79)');
+    const tsunami = cell(card, 'Tsunami');
+    await expect(tsunami).toContainText('Tsunami information may exist');
+    await expect(tsunami).not.toContainText(/warning/i);
+
+    await tsunami.getByRole('button', { name: 'tsunami.gov' }).click();
+    await card.getByRole('button', { name: 'Did you feel it?' }).click();
+    await expect
+      .poll(() => opened(page))
+      .toEqual([
+        'https://www.tsunami.gov/',
+        'http://earthquake.usgs.gov/earthquakes/eventpage/us10004u1y/tellus',
+      ]);
+  });
+
+  test('without a device position the estimate asks for it; the other rows stand', async ({ page }) => {
+    const card = await openDetail(page, fixtureJson(DETAIL_COMPLETE));
+    await expect(cell(card, /^Shaking here/)).toHaveText('Needs your location');
+    await expect(cell(card, 'Felt reports')).toHaveText('2 reports, up to II Weak');
+    await expect(cell(card, 'ShakeMap')).toHaveText('III Weak');
+  });
+
+  test('the estimate follows the device as it moves', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 38.471, longitude: -118.3575 });
+    const card = await openDetail(page, fixtureJson(DETAIL_COMPLETE));
+    // Above the Nevada focus (R 6.2 km) a M3.3 is 4.24; one degree of latitude south it is not felt.
+    await expect(cell(card, /^Shaking here/)).toHaveText(/^\s*IV Light\s*0\.0 km from the epicentre\s*$/);
+    await context.setGeolocation({ latitude: 37.471, longitude: -118.3575 });
+    await expect(cell(card, /^Shaking here/)).toHaveText(/^\s*I Not felt\s*111\.2 km from the epicentre\s*$/);
+  });
+
+  test.describe('documents without the impact members', () => {
+    test('the estimate is the only row', async ({ page, context }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 34.213, longitude: -118.537 });
+      const doc = without(fixtureJson(NORTHRIDGE), IMPACT_MEMBERS);
+      const card = await openDetail(page, doc);
+      await expect(card.getByRole('rowheader')).toHaveText(['Shaking here (estimate)']);
+      // Straight above the focus: R is the depth, 18.2 km, 7.37.
+      await expect(cell(card, /^Shaking here/)).toHaveText(
+        /^\s*VII Very strong\s*0\.0 km from the epicentre\s*$/,
+      );
+    });
+
+    test('members of the wrong types count as missing', async ({ page }) => {
+      const doc = fixtureJson(DETAIL_PARTIAL);
+      Object.assign(doc.properties, { felt: '30', cdi: null, mmi: 'III', alert: 'GREEN', tsunami: true });
+      const card = await openDetail(page, doc);
+      await expect(card.getByRole('rowheader')).toHaveText(['Shaking here (estimate)']);
+      await expect(cell(card, /^Shaking here/)).toHaveText('Needs your location');
+    });
+
+    test('no magnitude and none of the members: no card at all', async ({ page }) => {
+      const doc = without(fixtureJson(DETAIL_COMPLETE), [...IMPACT_MEMBERS, 'mag']);
+      await openDetail(page, doc);
+      await expect(page.getByRole('table', { name: 'Origin' })).toBeVisible();
+      await expect(page.locator('app-impact-card ion-card')).toHaveCount(0);
+      await expect(page.getByRole('table', { name: 'Impact' })).toHaveCount(0);
+    });
+  });
+
+  test('the card comes with the detail page: nothing of it loads before the list', async ({ page }) => {
+    const bodies: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') bodies.push(r.text());
+    });
+    const withCard = async () => (await Promise.all(bodies)).filter((s) => s.includes('Did you feel it?'));
+    await routeServices(page, { query: { json: collectionOf([listEvent(fixtureJson(NORTHRIDGE))]) } });
+    await page.goto('/');
+    await expect(rows(page)).toHaveCount(1);
+    expect(bodies.length).toBeGreaterThan(0);
+    expect(await withCard()).toEqual([]);
+
+    await rows(page).first().click();
+    await expect(page.getByRole('button', { name: 'Did you feel it?' })).toBeVisible();
+    expect(await withCard()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,109 @@
+import { Component, inject, Input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { handRight, open } from 'ionicons/icons';
+import { AppData } from '../../core/app-data';
+import { EventDetail, Feature } from '../../core/models';
+import { ControlProvider } from '../../shell/control-provider';
+import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact';
+
+/**
+ * What is known of an event's impact: the shaking estimated at the device, the felt reports, ShakeMap,
+ * PAGER and the tsunami flag, from the newer of the list's event and its detail document. Shows
+ * nothing when none of them holds a usable value.
+ */
+@Component({
+  selector: 'app-impact-card',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
+  template: `
+    @if (view; as v) {
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title>Impact</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <div class="rows" role="table" aria-label="Impact">
+            @if (v.shaking; as s) {
+              <div class="row" role="row">
+                <div role="rowheader">Shaking here <small>(estimate)</small></div>
+                <div role="cell">
+                  {{ s.text }}
+                  @if (s.distance) {
+                    <small>{{ s.distance }}</small>
+                  }
+                </div>
+              </div>
+            }
+            @if (v.felt) {
+              <div class="row" role="row">
+                <div role="rowheader">Felt reports</div>
+                <div role="cell">{{ v.felt }}</div>
+              </div>
+            }
+            @if (v.shakeMap) {
+              <div class="row" role="row">
+                <div role="rowheader">ShakeMap</div>
+                <div role="cell">{{ v.shakeMap }}</div>
+              </div>
+            }
+            @if (v.pager; as p) {
+              <div class="row" role="row">
+                <div role="rowheader">PAGER alert</div>
+                <div role="cell">
+                  <span class="chip pager-{{ p.level }}">{{ p.label }}</span> {{ p.words }}
+                </div>
+              </div>
+            }
+            @if (v.tsunami) {
+              <div class="row" role="row">
+                <div role="rowheader">Tsunami</div>
+                <div role="cell">
+                  <span class="note">{{ tsunamiText }}</span>
+                  <ion-button class="link" fill="clear" size="small" (click)="browse(tsunamiCentres)">
+                    tsunami.gov
+                    <ion-icon slot="end" name="open" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                </div>
+              </div>
+            }
+          </div>
+          @if (v.tellus) {
+            <ion-button class="tellus" fill="outline" expand="block" (click)="browse(v.tellus)">
+              <ion-icon slot="start" name="hand-right" aria-hidden="true"></ion-icon>
+              Did you feel it?
+            </ion-button>
+          }
+        </ion-card-content>
+      </ion-card>
+    }
+  `,
+  styleUrl: './impact-card.scss',
+})
+export class ImpactCardComponent {
+  private readonly data = inject(AppData);
+  private readonly ctrl = inject(ControlProvider);
+
+  @Input({ required: true }) event!: Feature;
+  @Input() detail: EventDetail | undefined;
+
+  protected readonly tsunamiText = TSUNAMI_TEXT;
+  protected readonly tsunamiCentres = TSUNAMI_CENTRES;
+
+  constructor() {
+    addIcons({ handRight, open });
+  }
+
+  /** Read on each redraw, so a position that arrives or moves shows at once. */
+  protected get view(): ImpactView | undefined {
+    return impactView(this.event, this.detail, this.data.position?.coords);
+  }
+
+  protected browse(url: string): void {
+    this.ctrl.browse(url);
+  }
+}
