@@ -14,6 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { routes } from './app.routes';
+import { provideFeedEffects } from './shell/feed-effects';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
 
 export const appConfig: ApplicationConfig = {
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: true }),
     provideRouter(routes, withPreloading(NoPreloading)),
     provideHttpClient(),
+    provideFeedEffects(),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__vorkaDB' })),
     // Caches the app shell only, so the app opens without a network; no earthquake data is cached.
     // The native apps carry their files already and need no worker between them and the network.

@@ -13,3 +13,8 @@ export function errorText(err: unknown): string {
   }
   return String(err);
 }
+
+/** The one failure log line: a short label ("Error : ", "Error Set Setting :"), then the error's text. */
+export function logError(label: string, err: unknown): void {
+  console.error(label, errorText(err));
+}

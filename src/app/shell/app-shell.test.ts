@@ -5,12 +5,14 @@ import { Platform } from '@ionic/angular/platform';
 import { Observable, Subject } from 'rxjs';
 import { AppData } from '../core/app-data';
 import { FeatureCollection } from '../core/models';
+import { SettingStore } from '../core/setting-store';
 import { VorkaProvider } from '../core/vorka-provider';
 import { AdProvider } from './ad-provider';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { AppShell } from './app-shell';
 import { ControlProvider } from './control-provider';
 import { Device } from './device';
+import { provideFeedEffects } from './feed-effects';
 
 /** The shell's protected handlers, called the way its template calls them. */
 interface ShellHandlers {
@@ -67,6 +69,9 @@ describe('AppShell', () => {
       providers: [
         { provide: VorkaProvider, useValue: service },
         { provide: ControlProvider, useValue: { saveSetting } },
+        provideFeedEffects(),
+        // The stored record never arrives: these tests start every query themselves.
+        { provide: SettingStore, useValue: { read: () => new Promise(() => undefined) } },
         { provide: AdProvider, useValue: { prepareInterstitial: vi.fn() } },
         {
           provide: Platform,

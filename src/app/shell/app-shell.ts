@@ -31,13 +31,10 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
-import { Subscription } from 'rxjs';
-import { AppData, MagnitudeRange, sortResult } from '../core/app-data';
-import { readCollection } from '../core/collection';
+import { AppData, MagnitudeRange } from '../core/app-data';
 import { errorText } from '../core/errors';
-import { VorkaProvider } from '../core/vorka-provider';
+import { FeedService } from '../core/feed-service';
 import { AdProvider } from './ad-provider';
-import { AppEvents, DATA_UPDATED } from './app-events';
 import { ControlProvider } from './control-provider';
 import { Device, hasCoordinates } from './device';
 import { START_ADDRESS } from './start-url';
@@ -83,19 +80,17 @@ const BACK_PRIORITY = 10_000;
 })
 export class AppShell {
   readonly data = inject(AppData);
-  private readonly service = inject(VorkaProvider);
+  private readonly feed = inject(FeedService);
   private readonly ctrl = inject(ControlProvider);
   private readonly admob = inject(AdProvider);
   private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
-  private readonly events = inject(AppEvents);
   private readonly device = inject(Device);
   private readonly menu = inject(MenuController);
 
   @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
   readonly rootPage = 'TabsPage';
   alert: HTMLIonAlertElement | undefined;
-  call: Subscription | undefined;
 
   protected readonly waktuChoices = [
     { label: 'Day (Past Day)', value: 'day' },
@@ -230,38 +225,14 @@ export class AppShell {
     if (this.data.waktu !== 'custom') this.onSettingChange();
   }
 
+  /** The reload after a settings change (nothing before the first load has completed). */
   onSettingChange(): void {
-    const data = this.data;
-    if (!data.run) return;
-    data.checkTime();
-    data.loading = true;
-    this.call?.unsubscribe();
-    this.call = this.service.getLatestVorka().subscribe({
-      next: (result) => {
-        const collection = readCollection(result);
-        if (!collection) {
-          console.error('Error : ', 'the answer holds no earthquake list');
-          data.loading = false;
-          return;
-        }
-        data.data = collection;
-        this.filter(data.sorted);
-        data.loading = false;
-        this.events.publish(DATA_UPDATED);
-      },
-      error: (e: unknown) => {
-        console.error('Error : ', errorText(e));
-        data.loading = false;
-      },
-      complete: () => {
-        data.loading = false;
-      },
-    });
-    this.ctrl.saveSetting();
+    this.feed.reload();
   }
 
+  /** Sorts the held result only; unlike ControlProvider's filter it writes no record. */
   filter(order: string): void {
-    sortResult(this.data, order);
+    this.feed.sort(order);
   }
 
   getPosition(): void {

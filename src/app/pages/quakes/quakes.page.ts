@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, DoCheck, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,11 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, cloudOfflineOutline, link, list, shareSocial, warning } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
-import { readCollection } from '../../core/collection';
-import { errorText } from '../../core/errors';
+import { FeedService } from '../../core/feed-service';
 import { Feature } from '../../core/models';
-import { SettingStore } from '../../core/setting-store';
-import { VorkaProvider } from '../../core/vorka-provider';
 import { AgePipe, AgeTicker } from '../../format/age';
 import { badgeClass, isSignificant, magnitudeLabel } from '../../format/badge';
 import { FOOTER_DATE, InstantPipe, SettingTimePipe } from '../../format/date';
@@ -75,17 +72,17 @@ export function featuresOf(data: AppData): Feature[] {
   templateUrl: './quakes.page.html',
   styleUrl: './quakes.page.scss',
 })
-export class QuakesPage implements OnInit, OnDestroy {
+export class QuakesPage implements OnInit, DoCheck, OnDestroy {
   protected readonly data = inject(AppData);
   protected readonly ticker = inject(AgeTicker);
   private readonly ctrl = inject(ControlProvider);
-  private readonly service = inject(VorkaProvider);
+  private readonly feed = inject(FeedService);
   private readonly admob = inject(AdProvider);
-  private readonly store = inject(SettingStore);
   private readonly detailNav = inject(DetailNav);
 
   private readonly zone = inject(NgZone);
   protected optionsShown = false;
+  private optionsAsked = false;
 
   /** The virtual list needs every row the same height, in px. */
   protected rowHeight = ROW_HEIGHT;
@@ -108,6 +105,11 @@ export class QuakesPage implements OnInit, OnDestroy {
     this.admob.prepareBanner();
   }
 
+  /** Whichever part stored the first result, its rows get their options soon after. */
+  ngDoCheck(): void {
+    if (this.data.data) this.showOptionsSoon();
+  }
+
   ionViewDidEnter(): void {
     this.ctrl.enableMenu();
     // The viewport is measured when it is created, before the page has its size; without a new
@@ -119,52 +121,19 @@ export class QuakesPage implements OnInit, OnDestroy {
     this.rowWatch?.disconnect();
   }
 
+  /** Reads the stored settings, then runs the first load: once per run, whichever screen asks first. */
   setStorage(): void {
-    this.store
-      .read()
-      .then((record) => {
-        if (record !== null && record !== undefined) this.data.applyRecord(record);
-        this.getAPI();
-      })
-      .catch((e: unknown) => {
-        console.error('Error Set Setting :', errorText(e));
-        void this.ctrl.presentToast('Error Set Setting :' + errorText(e));
-      });
+    this.feed.start();
   }
 
+  /** The first load. */
   getAPI(): void {
-    const data = this.data;
-    data.checkTime();
-    // An answer that holds no list is a failure too: it must not count as the first success.
-    let taken = false;
-    this.service.getLatestVorka().subscribe({
-      next: (result) => {
-        taken = this.take(result);
-        if (taken) data.loading = false;
-      },
-      error: (e: unknown) => this.failed(e),
-      complete: () => {
-        if (!taken) return;
-        data.run = true;
-        data.loading = false;
-      },
-    });
+    this.feed.load();
   }
 
   /** Pull to refresh: the window held now, not moved on to the current time. */
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
-    const end = () => void refresher?.complete();
-    this.service.getLatestVorka().subscribe({
-      next: (result) => {
-        console.log(result);
-        if (this.take(result)) this.data.loading = false;
-        end();
-      },
-      error: (e: unknown) => {
-        this.failed(e);
-        end();
-      },
-    });
+    this.feed.refresh(() => void refresher?.complete());
   }
 
   seeDetail(a: Feature, i: number): void {
@@ -201,31 +170,13 @@ export class QuakesPage implements OnInit, OnDestroy {
     this.rowWatch.observe(probe);
   }
 
-  /** Stores a result and sorts it (which writes the record); an answer that is no list is a failure. */
-  private take(result: unknown): boolean {
-    const collection = readCollection(result);
-    if (!collection) {
-      this.failed(new Error('The answer holds no earthquake list'));
-      return false;
-    }
-    this.data.data = collection;
-    this.ctrl.filter(this.data.sorted);
-    this.showOptionsSoon();
-    return true;
-  }
-
   /**
    * The rows' sliding options are drawn a frame after the first rows: the list shows sooner, and a
    * row cannot be slid within its first frame anyway.
    */
   private showOptionsSoon(): void {
-    if (this.optionsShown) return;
+    if (this.optionsAsked) return;
+    this.optionsAsked = true;
     requestAnimationFrame(() => requestAnimationFrame(() => this.zone.run(() => (this.optionsShown = true))));
-  }
-
-  private failed(e: unknown): void {
-    console.error('Error : ', errorText(e));
-    void this.ctrl.presentToast(errorText(e));
-    this.data.loading = false;
   }
 }

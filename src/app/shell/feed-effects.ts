@@ -1,0 +1,20 @@
+import { inject, Provider } from '@angular/core';
+import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
+import { AppEvents, DATA_UPDATED } from './app-events';
+import { ControlProvider } from './control-provider';
+
+/** The feed's toasts, record writes and "dataUpdated", through the shell's own services. */
+export function provideFeedEffects(): Provider {
+  return {
+    provide: FEED_EFFECTS,
+    useFactory: (): FeedEffects => {
+      const ctrl = inject(ControlProvider);
+      const events = inject(AppEvents);
+      return {
+        saveSetting: () => ctrl.saveSetting(),
+        toast: (message) => void ctrl.presentToast(message),
+        dataUpdated: () => events.publish(DATA_UPDATED),
+      };
+    },
+  };
+}
