@@ -297,27 +297,68 @@ test('texts, icons and spinners on the primary bars read at AA, faded disabled b
 });
 
 /**
- * How the texts inside a box sit: what leaves the box, and what is cut (a single line may end in an
+ * How the texts inside a box (each box the selector matches) sit: what leaves the box, and what is cut (a single line may end in an
  * ellipsis where `ellipsis` allows it).
  */
 function layoutFaults(page: Page, box: string, texts: string, ellipsis = true): Promise<string[]> {
   return page.evaluate(
     ({ box, texts, ellipsis }) => {
       const faults: string[] = [];
-      const container = document.querySelector(box)!;
-      const outer = container.getBoundingClientRect();
-      for (const el of container.querySelectorAll<HTMLElement>(texts)) {
-        const r = el.getBoundingClientRect();
-        const name = `${el.className || el.tagName} "${el.textContent!.trim()}"`;
-        if (r.top < outer.top - 0.5 || r.bottom > outer.bottom + 0.5) faults.push(`${name} leaves the box`);
-        if (r.left < outer.left - 0.5 || r.right > outer.right + 0.5) faults.push(`${name} leaves the box`);
-        if (el.scrollHeight > el.clientHeight + 1) faults.push(`${name} is cut at the bottom`);
-        const cutOff = ellipsis && getComputedStyle(el).textOverflow === 'ellipsis';
-        if (el.scrollWidth > el.clientWidth + 1 && !cutOff) faults.push(`${name} is cut`);
+      const boxes = document.querySelectorAll(box);
+      if (boxes.length === 0) faults.push(`nothing matches ${box}`);
+      for (const container of Array.from(boxes)) {
+        const outer = container.getBoundingClientRect();
+        for (const el of container.querySelectorAll<HTMLElement>(texts)) {
+          const r = el.getBoundingClientRect();
+          const name = `${el.className || el.tagName} "${el.textContent!.trim()}"`;
+          if (r.top < outer.top - 0.5 || r.bottom > outer.bottom + 0.5) faults.push(`${name} leaves the box`);
+          if (r.left < outer.left - 0.5 || r.right > outer.right + 0.5) faults.push(`${name} leaves the box`);
+          if (el.scrollHeight > el.clientHeight + 1) faults.push(`${name} is cut at the bottom`);
+          const cutOff = ellipsis && getComputedStyle(el).textOverflow === 'ellipsis';
+          if (el.scrollWidth > el.clientWidth + 1 && !cutOff) faults.push(`${name} is cut`);
+        }
       }
       return faults;
     },
     { box, texts, ellipsis },
+  );
+}
+
+/**
+ * Numbers and times shown whole: none is cut or ends in an ellipsis, none breaks inside a word (a
+ * time may wrap at its spaces, between date, clock and offset); with `oneLine` the whole text stands
+ * on one line, as a number's must.
+ */
+function wholeFaults(page: Page, selector: string, oneLine = false): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, oneLine }) => {
+      const lines = (range: Range, el: Element) => {
+        const tops = Array.from(range.getClientRects()).map((r) => r.top);
+        const slack = parseFloat(getComputedStyle(el).fontSize) / 2;
+        return Math.max(...tops) - Math.min(...tops) > slack ? 2 : 1;
+      };
+      const faults: string[] = [];
+      const els = document.querySelectorAll<HTMLElement>(selector);
+      if (els.length === 0) faults.push(`nothing matches ${selector}`);
+      for (const el of Array.from(els)) {
+        const name = `${el.className} "${el.textContent!.trim()}"`;
+        if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name} is cut`);
+        const whole = document.createRange();
+        whole.selectNodeContents(el);
+        if (oneLine && lines(whole, el) > 1) faults.push(`${name} takes more than one line`);
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+          for (const word of node.textContent!.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            if (lines(range, el) > 1) faults.push(`${name} breaks inside "${word[0]}"`);
+          }
+        }
+      }
+      return faults;
+    },
+    { selector, oneLine },
   );
 }
 
@@ -349,6 +390,10 @@ test.describe('text at 200 %', () => {
       const row = `app-quakes [role="list"] > ion-item-sliding:nth-child(${k})`;
       expect(await layoutFaults(page, row, '.badge, .place, .time, .age, .depth')).toEqual([]);
     }
+    // The time keeps its seconds and offset, wrapping at a space where it must; figures stay whole.
+    const list = 'app-quakes [role="list"] > ion-item-sliding';
+    expect(await wholeFaults(page, `${list} .time`)).toEqual([]);
+    expect(await wholeFaults(page, `${list} .badge, ${list} .depth`, true)).toEqual([]);
     // The virtual list scrolls over all 40 rows at that height, so none is out of reach.
     const spacer = page.locator('app-quakes .cdk-virtual-scroll-spacer');
     await expect.poll(async () => (await spacer.boundingBox())!.height).toBeCloseTo(40 * height, 0);
@@ -360,7 +405,9 @@ test.describe('text at 200 %', () => {
     expect(await layoutFaults(page, 'app-tabs ion-title', '.title-text', false)).toEqual([]);
   });
 
-  test('the map summary keeps all three of its actions on screen', async ({ page }) => {
+  test('the map summary: whole title and figures, every text above the actions, the actions on screen', async ({
+    page,
+  }) => {
     await enableMapHook(page);
     await start(page);
     await openMapTab(page);
@@ -374,6 +421,25 @@ test.describe('text at 200 %', () => {
       expect([box.x >= 0, box.x + box.width <= 390.5, box.y >= 0, box.y + box.height <= 844.5]).toEqual([
         true,
         true,
+        true,
+        true,
+      ]);
+    }
+    // The title wraps rather than being cut; the time and the figures stay whole.
+    expect(await layoutFaults(page, 'app-map-detail ion-header', '.title, .time', false)).toEqual([]);
+    expect(await wholeFaults(page, 'app-map-detail .heading .time')).toEqual([]);
+    expect(await wholeFaults(page, 'app-map-detail .badge', true)).toEqual([]);
+    expect(await wholeFaults(page, 'app-map-detail ion-col p, app-map-detail .coords')).toEqual([]);
+    // The place line, the distance and the depth lie between the header and the actions, scrolled
+    // there if the sheet cannot hold them all.
+    const top = (await summary.locator('ion-header').boundingBox())!;
+    const bar = (await summary.locator('ion-footer').boundingBox())!;
+    for (const id of ['summary-coords', 'summary-distance', 'summary-depth']) {
+      const part = summary.getByTestId(id);
+      await part.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+      const box = (await part.boundingBox())!;
+      expect([id, box.y >= top.y + top.height - 0.5, box.y + box.height <= bar.y + 0.5]).toEqual([
+        id,
         true,
         true,
       ]);
@@ -398,5 +464,79 @@ test.describe('text at 200 %', () => {
         .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
       expect(value.top).toBeGreaterThanOrEqual(label.bottom - 0.5);
     }
+    expect(await wholeFaults(page, 'app-modal-detail ion-card-header .time')).toEqual([]);
+    const figures = 'app-modal-detail .badge, app-modal-detail ion-card-header .depth';
+    expect(await wholeFaults(page, figures, true)).toEqual([]);
+    expect(await wholeFaults(page, 'app-modal-detail [role="cell"]')).toEqual([]);
+    expect(await layoutFaults(page, 'app-modal-detail ion-title', '.title-text', false)).toEqual([]);
+  });
+
+  test('statistics: counters whole and apart, significant titles wrapped, times whole', async ({ page }) => {
+    // A year's count has six figures in the real catalogue.
+    await routeServices(page, { count: { body: '158234', contentType: 'text/plain' } });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Statistic' }).click();
+    await expect(page.getByRole('group', { name: 'This year' })).toHaveText(/158234\s*This year/);
+    await expect(page.locator('app-statistic [role="listitem"]')).not.toHaveCount(0);
+    await settled(page);
+    expect(await wholeFaults(page, 'app-statistic .count', true)).toEqual([]);
+    expect(await wholeFaults(page, 'app-statistic .counter .label', true)).toEqual([]);
+    // No counter's box runs into another's.
+    const boxes = await page
+      .locator('app-statistic .counter')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    expect(boxes).toHaveLength(4);
+    for (const [k, a] of boxes.entries()) {
+      for (const b of boxes.slice(k + 1)) {
+        const apart = a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5;
+        expect(apart).toBe(true);
+      }
+    }
+    expect(await layoutFaults(page, 'app-statistic', '.counter .count, .counter .label', false)).toEqual([]);
+    for (let k = 1; k <= 4; k++) {
+      const row = `app-statistic [role="listitem"]:nth-child(${k}) ion-label`;
+      expect(await layoutFaults(page, row, '.title, .time', false)).toEqual([]);
+    }
+    expect(await wholeFaults(page, 'app-statistic [role="listitem"] .time')).toEqual([]);
+    expect(await layoutFaults(page, 'app-statistic ion-card-header', 'ion-card-title', false)).toEqual([]);
+  });
+
+  test('safety: every heading, paragraph and link wraps within the screen', async ({ page }) => {
+    await routeServices(page);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Information' }).click();
+    await expect(page.getByRole('heading', { name: 'Before An Earthquake' })).toBeVisible();
+    await settled(page);
+    expect(await layoutFaults(page, 'app-about .safety', 'h2, h3, p, li, a', false)).toEqual([]);
+    const article = (await page.locator('app-about .safety').boundingBox())!;
+    expect(article.x + article.width).toBeLessThanOrEqual(390.5);
+  });
+
+  test('the settings menu: labels wrap, bounds and dates whole, the last choice in reach', async ({
+    page,
+  }) => {
+    await routeServices(page);
+    await page.goto('/');
+    await expect(rows(page)).not.toHaveCount(0);
+    const menu = await openMenu(page);
+    await menu.getByRole('radio', { name: 'Custom' }).click();
+    await expect(menu.getByTestId('start-date')).toBeVisible();
+    await settled(page);
+    const labels = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('ion-menu ion-radio, ion-menu ion-toggle')).map((el) => {
+        const label = el.shadowRoot!.querySelector<HTMLElement>('[part~="label"]')!;
+        return { text: el.textContent!.trim(), cut: label.scrollWidth > label.clientWidth + 1 };
+      }),
+    );
+    expect(labels.filter((l) => l.cut)).toEqual([]);
+    expect(labels.map((l) => l.text)).toContain('Month (Past 30 day)');
+    // The menu scrolls, so each text is held to its own row.
+    const row = 'ion-menu ion-content ion-item, ion-menu ion-list-header';
+    expect(await layoutFaults(page, row, 'ion-label, ion-note', false)).toEqual([]);
+    expect(await wholeFaults(page, 'ion-menu ion-badge, ion-menu ion-note', true)).toEqual([]);
+    expect(await layoutFaults(page, 'ion-menu ion-header', 'ion-title', false)).toEqual([]);
+    const last = menu.getByRole('radio', { name: 'UTC Time' });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 1 });
   });
 });
