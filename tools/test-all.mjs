@@ -23,8 +23,13 @@ function readJson(file) {
   }
 }
 
-// Lint counts as one check.
-if (run('npx', ['eslint', '.']) && run('npm', ['run', '--silent', 'lint:format'])) totals.passed++;
+// Lint counts as one check; it includes the lock matching package.json.
+if (
+  run('npx', ['eslint', '.']) &&
+  run('npm', ['run', '--silent', 'lint:format']) &&
+  run('node', ['tools/lock-sync.mjs'])
+)
+  totals.passed++;
 else totals.failed++;
 
 for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
@@ -46,10 +51,11 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
   }
 }
 
-// The offline demo's catalogue and server, on node's own test runner.
+// The offline demo's catalogue and server and the lock check, on node's own test runner.
 {
-  console.log('\n> node --test tools/demo/');
-  const r = spawnSync('node', ['--test', '--test-reporter=tap', 'tools/demo/'], { encoding: 'utf8' });
+  const files = ['tools/demo/', 'tools/lock-sync.test.mjs'];
+  console.log(`\n> node --test ${files.join(' ')}`);
+  const r = spawnSync('node', ['--test', '--test-reporter=tap', ...files], { encoding: 'utf8' });
   process.stdout.write(r.stdout ?? '');
   process.stderr.write(r.stderr ?? '');
   const count = (name) => Number((r.stdout ?? '').match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
