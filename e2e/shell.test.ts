@@ -15,6 +15,7 @@ import {
   seedSetting,
   weekEvents,
 } from './support/app';
+import { circles, enableMapHook } from './support/map';
 import { collectLog, deriveCollection, routeServices } from './support/usgs';
 
 test.use({ timezoneId: 'Asia/Jakarta' });
@@ -102,6 +103,29 @@ test.describe('tab header', () => {
     held.open();
     await expect(spinner).toHaveCount(0);
     await expect(rows(page)).toHaveCount(3);
+  });
+});
+
+test.describe('start', () => {
+  test('opened on the map or the statistics, the app stays there and the first load runs all the same', async ({
+    page,
+  }) => {
+    await enableMapHook(page);
+    for (const tab of ['map', 'statistic']) {
+      const services = await routeServices(page, { query: { json: collectionOf(weekEvents(3)) } });
+      await page.goto(`/tabs/${tab}`);
+      if (tab === 'map') {
+        await page.waitForFunction(() => (window as any).__vorka?.data?.marker !== undefined);
+        await expect.poll(async () => (await circles(page)).length).toBe(3);
+      }
+      await expect.poll(() => services.of('query').length).toBe(1);
+      await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+      await page.getByRole('tab', { name: 'Earthquakes' }).click();
+      await expect(rows(page)).toHaveCount(3);
+      await expect(footer(page)).toContainText('3 earthquakes');
+      expect(services.of('query')).toHaveLength(1);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
   });
 });
 

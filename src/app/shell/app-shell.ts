@@ -29,15 +29,12 @@ import { formatInstant, InstantPipe, PICKER_DATE } from '../format/date';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
 import { AppData, MagnitudeRange } from '../core/app-data';
 import { errorText } from '../core/errors';
 import { FeedService } from '../core/feed-service';
 import { AdProvider } from './ad-provider';
 import { ControlProvider } from './control-provider';
 import { Device, hasCoordinates } from './device';
-import { START_ADDRESS } from './start-url';
 
 /** Above every handler of the toolkit: the back action is entirely ours. */
 const BACK_PRIORITY = 10_000;
@@ -105,20 +102,8 @@ export class AppShell {
   constructor() {
     addIcons({ close, pulse });
     this.initializeApp();
-    this.openStartAddress();
-  }
-
-  /** Another tab asked for at start opens once the first tab has been created. */
-  private openStartAddress(): void {
-    const address = inject(START_ADDRESS, { optional: true });
-    if (!address) return;
-    const router = inject(Router);
-    router.events
-      .pipe(
-        filter((e) => e instanceof NavigationEnd),
-        take(1),
-      )
-      .subscribe(() => void router.navigateByUrl(address));
+    // The first load runs whatever screen the app opens on.
+    this.feed.start();
   }
 
   protected closeMenu(): void {
