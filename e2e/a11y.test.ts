@@ -472,24 +472,46 @@ test.describe('text at 200 %', () => {
   });
 
   test('statistics: counters whole and apart, significant titles wrapped, times whole', async ({ page }) => {
-    // A year's count has six figures in the real catalogue.
-    await routeServices(page, { count: { body: '158234', contentType: 'text/plain' } });
+    // Counts as large as the real catalogue's, by the length of their window in days.
+    const counts: Record<number, string> = { 1: '312', 7: '2841', 30: '11927', 365: '158234' };
+    await routeServices(page, {
+      count: (url) => {
+        const [start, end] = ['starttime', 'endtime'].map((k) => Date.parse(url.searchParams.get(k)!));
+        return { body: counts[Math.round((end - start) / 86_400_000)] ?? '1', contentType: 'text/plain' };
+      },
+    });
     await page.goto('/');
     await page.getByRole('tab', { name: 'Statistic' }).click();
-    await expect(page.getByRole('group', { name: 'This year' })).toHaveText(/158234\s*This year/);
+    await expect(page.getByRole('group', { name: 'This year' })).toHaveText(/^\s*158234\s*This year\s*$/);
     await expect(page.locator('app-statistic [role="listitem"]')).not.toHaveCount(0);
     await settled(page);
     expect(await wholeFaults(page, 'app-statistic .count', true)).toEqual([]);
     expect(await wholeFaults(page, 'app-statistic .counter .label', true)).toEqual([]);
-    // No counter's box runs into another's.
-    const boxes = await page
-      .locator('app-statistic .counter')
-      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
-    expect(boxes).toHaveLength(4);
-    for (const [k, a] of boxes.entries()) {
-      for (const b of boxes.slice(k + 1)) {
-        const apart = a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5;
-        expect(apart).toBe(true);
+    // No counter's figures or label run into another's: a gap of a quarter of their size at least.
+    const inks = await page.locator('app-statistic .counter').evaluateAll((els) =>
+      els.flatMap((counter) =>
+        Array.from(counter.children).map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const r = range.getBoundingClientRect();
+          return {
+            left: r.left,
+            right: r.right,
+            top: r.top,
+            bottom: r.bottom,
+            gap: 0.25 * parseFloat(getComputedStyle(el).fontSize),
+            row: el.className,
+            of: counter.ariaLabel,
+          };
+        }),
+      ),
+    );
+    expect(inks).toHaveLength(8);
+    for (const [k, a] of inks.entries()) {
+      for (const b of inks.slice(k + 1).filter((b) => b.of !== a.of)) {
+        const rowsApart = a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
+        const gap = Math.max(b.left - a.right, a.left - b.right);
+        expect([a.of, b.of, rowsApart || gap >= Math.max(a.gap, b.gap)]).toEqual([a.of, b.of, true]);
       }
     }
     expect(await layoutFaults(page, 'app-statistic', '.counter .count, .counter .label', false)).toEqual([]);
