@@ -71,23 +71,12 @@ export class AppData {
 
   /** Turns `waktu` into the query window; calendar arithmetic in local time, so a day keeps the clock time. */
   checkTime(): void {
-    const now = dayjs();
-    switch (this.waktu) {
-      case 'day':
-        this.dateStart = iso(now.subtract(1, 'day'));
-        this.dateEnd = iso(now);
-        break;
-      case 'week':
-        this.dateStart = iso(now.subtract(7, 'day'));
-        this.dateEnd = iso(now);
-        break;
-      case 'month':
-        // dayjs clamps to the last day of a shorter month (31 March -> 28/29 February).
-        this.dateStart = iso(now.subtract(1, 'month'));
-        this.dateEnd = iso(now);
-        break;
-      default:
-        console.log('custom');
+    const window = windowOf(this.waktu, dayjs());
+    if (window) {
+      this.dateStart = window.start;
+      this.dateEnd = window.end;
+    } else {
+      console.log('custom');
     }
   }
 
@@ -134,6 +123,21 @@ export class AppData {
     }
     if (isOneOf(r['timeFormat'], TIME_FORMATS)) this.timeFormat = r['timeFormat'];
     if (isOneOf(r['sorted'], SORT_ORDERS)) this.sorted = r['sorted'];
+  }
+}
+
+/** The window of "day", "week" or "month" ending at `now`; undefined for any other value ("custom"). */
+export function windowOf(waktu: string, now: dayjs.Dayjs): { start: string; end: string } | undefined {
+  switch (waktu) {
+    case 'day':
+      return { start: iso(now.subtract(1, 'day')), end: iso(now) };
+    case 'week':
+      return { start: iso(now.subtract(7, 'day')), end: iso(now) };
+    case 'month':
+      // dayjs clamps to the last day of a shorter month (31 March -> 28/29 February).
+      return { start: iso(now.subtract(1, 'month')), end: iso(now) };
+    default:
+      return undefined;
   }
 }
 

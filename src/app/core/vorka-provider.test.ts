@@ -114,6 +114,27 @@ describe('VorkaProvider', () => {
       expect(w.calls).toEqual(['next', 'complete']);
     });
 
+    it.each([
+      [false, ''],
+      [true, '&minsig=601'],
+    ])('counts what the query would match (significant %s) with its parameters', (significant, tail) => {
+      const w = watch(
+        service.countMatching({
+          start: '2016-01-01T00:00:00.000Z',
+          end: '2016-03-01T00:00:00.000Z',
+          magnitude: { lower: 4, upper: 10 },
+          significant,
+        }),
+      );
+      http
+        .expectOne(
+          `${HOST}/fdsnws/event/1/count?starttime=2016-01-01T00%3A00%3A00.000Z&endtime=2016-03-01T00%3A00%3A00.000Z` +
+            `&minmagnitude=4&maxmagnitude=10${tail}`,
+        )
+        .flush('12345', { headers: { 'Content-Type': 'text/plain' } });
+      expect(w.values).toEqual([12345]);
+    });
+
     it('asks the significant feed without parameters', () => {
       const body = fixture('significant/significant_month_2023-10-11.geojson');
       const w = watch(service.getSignificant());

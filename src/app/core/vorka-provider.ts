@@ -2,8 +2,28 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable, map, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AppData } from './app-data';
+import { AppData, MagnitudeRange } from './app-data';
 import { EventDetail, FeatureCollection } from './models';
+
+/** What the event query filters on. */
+export interface SearchSettings {
+  start: string | undefined;
+  end: string | undefined;
+  magnitude: MagnitudeRange;
+  significant: boolean;
+}
+
+/** The query's parameters in their order, each value encoded as a URL query component. */
+function searchParams(s: SearchSettings): string {
+  const params: [string, string][] = [
+    ['starttime', s.start ?? ''],
+    ['endtime', s.end ?? ''],
+    ['minmagnitude', String(s.magnitude.lower)],
+    ['maxmagnitude', String(s.magnitude.upper)],
+  ];
+  if (s.significant) params.push(['minsig', '601']);
+  return params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+}
 
 /**
  * The app's only client of the USGS web services. Each operation returns a cold Observable, the query
@@ -26,15 +46,18 @@ export class VorkaProvider {
   /** Address of the event query for the current settings. */
   queryUrl(): string {
     const d = this.data;
-    const params: [string, string][] = [
-      ['starttime', d.dateStart ?? ''],
-      ['endtime', d.dateEnd ?? ''],
-      ['minmagnitude', String(d.magnitude.lower)],
-      ['maxmagnitude', String(d.magnitude.upper)],
-    ];
-    if (d.significant) params.push(['minsig', '601']);
-    const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-    return `${this.base}/fdsnws/event/1/query?format=geojson&${query}`;
+    const search = searchParams({
+      start: d.dateStart,
+      end: d.dateEnd,
+      magnitude: d.magnitude,
+      significant: d.significant,
+    });
+    return `${this.base}/fdsnws/event/1/query?format=geojson&${search}`;
+  }
+
+  /** The count of what the event query would match for these settings, with the query's own parameters. */
+  countMatchingUrl(search: SearchSettings): string {
+    return `${this.base}/fdsnws/event/1/count?${searchParams(search)}`;
   }
 
   /** Times go in as they are and no format is named, so the service answers with a bare number. */
@@ -60,6 +83,10 @@ export class VorkaProvider {
       return throwError(() => new Error(`Refused detail address: ${String(url).slice(0, 80)}`));
     }
     return this.getJson<EventDetail>(url);
+  }
+
+  countMatching(search: SearchSettings): Observable<number> {
+    return this.getJson<number>(this.countMatchingUrl(search));
   }
 
   getSignificant(): Observable<FeatureCollection> {
