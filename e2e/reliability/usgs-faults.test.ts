@@ -271,6 +271,8 @@ const REQUESTS: Request[] = [
 
 interface Fault {
   name: string;
+  /** The service's answer to a query over its limit, after which the app offers narrower settings. */
+  overLimit?: boolean;
   act(r: Request): Act | undefined;
   /** The client's text of the failure, as the log and the toasts show it. */
   message(url: string): string;
@@ -298,6 +300,7 @@ const FAULTS: Fault[] = [
   {
     ...status(400, 'Bad Request', fixtureText('errors/error_400_search_limit_2019-01-23.txt')),
     name: "HTTP 400 with the service's text of a query over 20,000 events",
+    overLimit: true,
   },
   status(404, 'Not Found', 'Error 404: Not Found'),
   status(500, 'Internal Server Error', 'Error 500: Internal Server Error'),
@@ -328,11 +331,18 @@ test.describe('the USGS services failing', () => {
       test(`${FAULT} ${r.name}: ${f.name}`, async ({ page, guard }, info) => {
         const usgs = await Usgs.on(page);
         usgs.plan(r.kind, (url, n) => (r.target(url, n) ? act : undefined));
+        // Over the limit the app counts narrower settings to offer. Here the count service fails as
+        // well, so no dialog comes and the failure handling stands alone (the way out is tested apart).
+        const narrowing = f.overLimit && r.kind === 'query';
+        if (narrowing) usgs.plan('count', () => text('Error 503: Service Unavailable', 503));
         const c = { page, usgs, guard, info };
         await r.start(c);
         await r.send(c);
         await expect.poll(() => usgs.requests[r.kind].some((u, n) => r.target(u, n))).toBe(true);
         const url = usgs.requests[r.kind].find((u, n) => r.target(u, n))!.href;
+        if (narrowing) {
+          await expect.poll(() => guard.log).toContain('No narrower settings fit under the search limit');
+        }
         await r.failed(c, f.message(url));
       });
     }

@@ -1,4 +1,6 @@
 import { Component, inject, ViewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -30,8 +32,11 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { AppData, MagnitudeRange } from '../core/app-data';
-import { errorText } from '../core/errors';
+import { errorText, logError } from '../core/errors';
 import { FeedService } from '../core/feed-service';
+import type { NarrowerChoice } from '../core/narrower';
+import { isOverSearchLimit } from '../core/search-limit';
+import { VorkaProvider } from '../core/vorka-provider';
 import { AdProvider } from './ad-provider';
 import { ControlProvider } from './control-provider';
 import { Device, hasCoordinates } from './device';
@@ -78,6 +83,7 @@ const BACK_PRIORITY = 10_000;
 export class AppShell {
   readonly data = inject(AppData);
   private readonly feed = inject(FeedService);
+  private readonly service = inject(VorkaProvider);
   private readonly ctrl = inject(ControlProvider);
   private readonly admob = inject(AdProvider);
   private readonly platform = inject(Platform);
@@ -98,12 +104,60 @@ export class AppShell {
   protected readonly pickerDate = PICKER_DATE;
   /** Which custom date is being picked, if any. */
   protected picker: 'start' | 'end' | undefined;
+  /** A way through the search limit is being counted or offered: failures meanwhile offer no second. */
+  private narrowing = false;
 
   constructor() {
     addIcons({ close, pulse });
     this.initializeApp();
+    this.offerNarrowerOverLimit();
     // The first load runs whatever screen the app opens on.
     this.feed.start();
+  }
+
+  /**
+   * After the feed's own failure handling, a query over the service's limit offers narrower settings
+   * that fit. The dialog's code is fetched on the first such failure only.
+   */
+  private offerNarrowerOverLimit(): void {
+    this.feed.failures
+      .pipe(
+        filter((f) => isOverSearchLimit(f.error)),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ error }) => {
+        if (this.narrowing) return;
+        this.narrowing = true;
+        import('./narrower-dialog')
+          .then((m) =>
+            m.offerNarrower(
+              {
+                data: this.data,
+                service: this.service,
+                alerts: this.alerts,
+                apply: (c) => this.applyNarrower(c),
+              },
+              error,
+            ),
+          )
+          .catch((e: unknown) => logError('Error : ', e))
+          .finally(() => (this.narrowing = false));
+      });
+  }
+
+  /** Sets a narrower choice as the menu would; before anything is held, it runs the first load again. */
+  private applyNarrower(choice: NarrowerChoice): void {
+    if (choice.kind === 'magnitude') this.data.magnitude = { ...choice.magnitude };
+    else this.data.waktu = choice.waktu;
+    if (this.data.run) {
+      this.onSettingChange();
+      return;
+    }
+    // The menu's change would wait for a first load that has failed: this is the first load.
+    this.data.checkTime();
+    this.data.loading = true;
+    this.ctrl.saveSetting();
+    this.feed.load();
   }
 
   protected closeMenu(): void {
