@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { contentSecurityPolicy, injectPolicy, loadSettings } from './csp.mjs';
+import { buildRunner } from './runner/build-runner.mjs';
 
 const args = process.argv.slice(2);
 const key = process.env.VORKA_STATIC_MAP_KEY ?? '';
@@ -41,6 +42,9 @@ if (!index) {
 }
 injectPolicy(index, contentSecurityPolicy(settings));
 console.log(`Content-Security-Policy written to ${index}`);
+
+// The native apps' background task: its own script beside the web build, which the native projects copy.
+console.log(`Background task written to ${await buildRunner(dirname(index))}`);
 
 // The service worker checks every file against the hashes in ngsw.json, so that list has to be
 // made again now that index.html has changed, or the worker refuses to serve the app offline.

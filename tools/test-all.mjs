@@ -51,10 +51,12 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
   }
 }
 
-// The offline demo's catalogue and server and the lock check, on node's own test runner.
+// The offline demo's catalogue and server, the lock check and the bundled background task, on node's
+// own test runner.
 {
-  const files = ['tools/demo/', 'tools/lock-sync.test.mjs'];
-  console.log(`\n> node --test ${files.join(' ')}`);
+  const files = ['tools/demo/', 'tools/lock-sync.test.mjs', 'tools/runner/'];
+  console.log(`
+> node --test ${files.join(' ')}`);
   const r = spawnSync('node', ['--test', '--test-reporter=tap', ...files], { encoding: 'utf8' });
   process.stdout.write(r.stdout ?? '');
   process.stderr.write(r.stderr ?? '');

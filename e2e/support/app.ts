@@ -59,9 +59,14 @@ export async function withoutStorage(page: Page): Promise<void> {
 
 /** The stored settings record, or null when none is stored (or the store does not exist yet). */
 export async function readSetting(page: Page): Promise<SettingRecord | null> {
+  return (await readStored(page, STORE.key)) as SettingRecord | null;
+}
+
+/** The value stored under `key` in the app's store, or null. */
+export async function readStored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
-    (store) =>
-      new Promise<SettingRecord | null>((resolve, reject) => {
+    ({ store, key }) =>
+      new Promise<unknown>((resolve, reject) => {
         const open = indexedDB.open(store.db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -71,15 +76,15 @@ export async function readSetting(page: Page): Promise<SettingRecord | null> {
             resolve(null);
             return;
           }
-          const get = db.transaction(store.objectStore).objectStore(store.objectStore).get(store.key);
+          const get = db.transaction(store.objectStore).objectStore(store.objectStore).get(key);
           get.onsuccess = () => {
             db.close();
-            resolve((get.result as SettingRecord | undefined) ?? null);
+            resolve(get.result ?? null);
           };
           get.onerror = () => reject(get.error);
         };
       }),
-    STORE,
+    { store: STORE, key },
   );
 }
 

@@ -8,6 +8,7 @@ import {
   LatLon,
   MAX_AGE_MS,
   matchAlerts,
+  noticeNumber,
   readAlertSettings,
   readSeen,
   SEEN_LIMIT,
@@ -311,5 +312,18 @@ describe('alertQueryUrl', () => {
       minmagnitude: '5',
       orderby: 'time',
     });
+  });
+});
+
+describe('noticeNumber', () => {
+  it('gives each id a stable positive 32-bit number', () => {
+    fc.assert(
+      fc.property(fc.string(), (id) => {
+        const n = noticeNumber(id);
+        expect(Number.isInteger(n) && n > 0 && n <= 0x7fffffff).toBe(true);
+        expect(noticeNumber(id)).toBe(n);
+      }),
+    );
+    expect(noticeNumber('us7000abcd')).not.toBe(noticeNumber('us7000abce'));
   });
 });

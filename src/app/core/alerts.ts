@@ -164,3 +164,13 @@ export function alertQueryUrl(base: string, updatedAfter: number, magnitude: num
   const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   return `${base}/fdsnws/event/1/query?format=geojson&${query}`;
 }
+
+/** A notification number for the event (32-bit, positive, as Android wants): FNV-1a of its id. */
+export function noticeNumber(id: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) {
+    h ^= id.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 1 || 1;
+}

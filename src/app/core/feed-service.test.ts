@@ -31,6 +31,7 @@ describe('FeedService', () => {
     saveSetting: ReturnType<typeof vi.fn>;
     toast: ReturnType<typeof vi.fn>;
     dataUpdated: ReturnType<typeof vi.fn>;
+    firstLoadEnded: ReturnType<typeof vi.fn>;
   };
   let failures: FeedFailure[];
 
@@ -38,7 +39,7 @@ describe('FeedService', () => {
 
   beforeEach(() => {
     stored = Promise.resolve(null);
-    effects = { saveSetting: vi.fn(), toast: vi.fn(), dataUpdated: vi.fn() };
+    effects = { saveSetting: vi.fn(), toast: vi.fn(), dataUpdated: vi.fn(), firstLoadEnded: vi.fn() };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -81,6 +82,20 @@ describe('FeedService', () => {
       expect(data.run).toBe(true);
       expect(effects.dataUpdated).not.toHaveBeenCalled();
       expect(failures).toEqual([]);
+      expect(effects.firstLoadEnded).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a failed query', (req: TestRequest) => req.flush('down', { status: 503, statusText: 'Unavailable' })],
+      ['an answer without a list', (req: TestRequest) => req.flush('{"type":"Feature"}')],
+    ])('says the first load has ended after %s too', async (_name, reply) => {
+      feed.start();
+      const sent: TestRequest[] = [];
+      await vi.waitFor(() => expect(sent.push(...pending())).toBe(1));
+      expect(effects.firstLoadEnded).not.toHaveBeenCalled();
+      reply(sent[0]);
+      expect(effects.firstLoadEnded).toHaveBeenCalledTimes(1);
+      expect(data.run).toBe(false);
     });
 
     it('a failed store read is logged and toasted, and nothing is queried', async () => {

@@ -13,6 +13,8 @@ export interface FeedEffects {
   toast(message: string): void;
   /** Publishes the app event "dataUpdated". */
   dataUpdated(): void;
+  /** The first load has ended, with a list or without: what waits for the first rows may start. */
+  firstLoadEnded?(): void;
 }
 
 export const FEED_EFFECTS = new InjectionToken<FeedEffects>('what the feed asks of the shell');
@@ -91,11 +93,16 @@ export class FeedService {
         taken = this.takeAndStore(result, 'load');
         if (taken) data.loading = false;
       },
-      error: (e: unknown) => this.fail('load', e),
+      error: (e: unknown) => {
+        this.fail('load', e);
+        this.effects.firstLoadEnded?.();
+      },
       complete: () => {
-        if (!taken) return;
-        data.run = true;
-        data.loading = false;
+        if (taken) {
+          data.run = true;
+          data.loading = false;
+        }
+        this.effects.firstLoadEnded?.();
       },
     });
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Storage } from '@ionic/storage-angular';
 import { AppData } from './app-data';
 import { SETTING_KEY, SettingStore } from './setting-store';
+import { fakeStorage } from '../../testing/fake-storage';
 
 describe('SettingStore', () => {
   let create: ReturnType<typeof vi.fn>;
@@ -9,13 +9,9 @@ describe('SettingStore', () => {
   let store: SettingStore;
 
   beforeEach(() => {
-    held = new Map();
-    const opened = {
-      get: vi.fn(async (k: string) => (held.has(k) ? held.get(k) : null)),
-      set: vi.fn(async (k: string, v: unknown) => void held.set(k, structuredClone(v))),
-    };
-    create = vi.fn().mockResolvedValue(opened);
-    TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: { create } }] });
+    const fake = fakeStorage();
+    ({ held, create } = fake);
+    TestBed.configureTestingModule({ providers: [fake.provider] });
     store = TestBed.inject(SettingStore);
   });
 

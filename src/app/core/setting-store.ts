@@ -13,7 +13,8 @@ export class SettingStore {
   private readonly storage = inject(Storage);
   private ready: Promise<Storage> | undefined;
 
-  private open(): Promise<Storage> {
+  /** The opened store; the alerts keep their own keys in it. */
+  open(): Promise<Storage> {
     this.ready ??= this.storage.create().catch((e: unknown) => {
       this.ready = undefined;
       throw e;

@@ -37,7 +37,8 @@ function searchParams(s: SearchSettings): string {
 export class VorkaProvider {
   private readonly http = inject(HttpClient);
   private readonly data = inject(AppData);
-  private readonly base = environment.usgsOrigin ?? `https://${environment.usgsHost}`;
+  /** Scheme and host of the services; the alert checks build their own query on it. */
+  readonly base = environment.usgsOrigin ?? `https://${environment.usgsHost}`;
 
   constructor() {
     console.log('Hello Vorka Provider');
@@ -96,8 +97,9 @@ export class VorkaProvider {
   /**
    * The body is read as text and decoded here, so an empty or non-JSON body fails like a bad status.
    * A 204 arrives with a null body, which JSON.parse would quietly turn into null: it fails too.
+   * Open to the alert checks, which load their query's address with them instead of with the list.
    */
-  private getJson<T>(url: string): Observable<T> {
+  getJson<T>(url: string): Observable<T> {
     return this.http.get(url, { responseType: 'text' }).pipe(
       map((body: string | null) => {
         try {

@@ -38,6 +38,7 @@ import type { NarrowerChoice } from '../core/narrower';
 import { isOverSearchLimit } from '../core/search-limit';
 import { VorkaProvider } from '../core/vorka-provider';
 import { AdProvider } from './ad-provider';
+import { AlertSettingsComponent } from './alert-settings/alert-settings';
 import { ControlProvider } from './control-provider';
 import { Device, hasCoordinates } from './device';
 
@@ -76,6 +77,7 @@ const BACK_PRIORITY = 10_000;
     IonModal,
     IonDatetime,
     InstantPipe,
+    AlertSettingsComponent,
   ],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',

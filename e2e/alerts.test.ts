@@ -1,0 +1,222 @@
+import { expect, type Page, test } from '@playwright/test';
+import { collectionOf, openMenu, readStored, rows, weekEvents } from './support/app';
+import { collectLog, deriveCollection, type Reply, routeServices } from './support/usgs';
+
+// Jakarta, with the phone's clock fixed so the events' times are minutes old.
+const HERE = { latitude: -6.2, longitude: 106.8 };
+const NOW = Date.parse('2026-03-01T05:00:00Z');
+const CHECK_MS = 2 * 60_000;
+const KM_PER_DEG = (6371 * Math.PI) / 180;
+
+test.use({
+  timezoneId: 'Asia/Jakarta',
+  geolocation: HERE,
+  permissions: ['geolocation', 'notifications'],
+});
+
+/** A recorded event moved `km` due south of HERE, a few minutes before NOW. */
+function quake(id: string, mag: number, km: number, agoMs = 5 * 60_000): any {
+  const f = structuredClone(weekEvents(1)[0]);
+  f.id = id;
+  Object.assign(f.properties, {
+    mag,
+    time: NOW - agoMs,
+    updated: NOW - 60_000,
+    title: `M ${mag} - ${Math.round(km)} km S of Jakarta`,
+    ids: `,${id},`,
+  });
+  f.geometry.coordinates = [HERE.longitude, HERE.latitude - km / KM_PER_DEG, 10];
+  return f;
+}
+
+interface Notice {
+  title: string;
+  body?: string;
+  tag?: string;
+}
+
+declare global {
+  interface Window {
+    vorkaNotices: Notice[];
+  }
+}
+
+/**
+ * Starts the app with the clock installed and every Notification the app makes recorded (the real
+ * constructor still runs). `alerts` answers the alert checks; the list gets its usual answer.
+ */
+async function start(page: Page, alerts: () => Reply) {
+  await page.clock.install({ time: NOW });
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    window.vorkaNotices = [];
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        window.vorkaNotices.push({ title, body: options?.body, tag: options?.tag });
+      }
+    }
+    window.Notification = Recorded;
+  });
+  const log = collectLog(page);
+  const usgs = await routeServices(page, {
+    query: (url) => (url.searchParams.has('updatedafter') ? alerts() : { json: deriveCollection(12) }),
+  });
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  const checks = () => usgs.of('query').filter((u) => u.searchParams.has('updatedafter'));
+  const done = () => log.filter((l) => l.startsWith('Alerts checked : ') || l.startsWith('Error checking'));
+  /** Lets the clock run to the next check and waits until it has ended. */
+  const nextCheck = async () => {
+    const before = done().length;
+    await page.clock.runFor(CHECK_MS);
+    await expect.poll(() => done().length).toBe(before + 1);
+    return done().at(-1);
+  };
+  const notices = () => page.evaluate(() => window.vorkaNotices);
+  return { log, checks, done, nextCheck, notices };
+}
+
+async function switchOn(page: Page, done: () => string[]) {
+  const menu = await openMenu(page);
+  await menu.getByRole('switch', { name: 'Notify me' }).click();
+  await expect.poll(done).toEqual(['Alerts checked : recorded']);
+}
+
+const empty = () => ({ json: collectionOf([]) });
+
+test.describe('alerts near me', () => {
+  test('a strong event nearby notifies once with its title and body; the same answer again does not', async ({
+    page,
+  }) => {
+    const near = quake('us7000near', 6.1, 42);
+    // The first check finds an old strong event: it is recorded, never notified.
+    let answer: Reply = { json: collectionOf([quake('us7000old', 6.8, 20, 30 * 60_000)]) };
+    const app = await start(page, () => answer);
+    await switchOn(page, app.done);
+    expect(await app.notices()).toEqual([]);
+    const first = app.checks()[0];
+    expect(first.searchParams.get('minmagnitude')).toBe('5');
+    expect(first.searchParams.get('orderby')).toBe('time');
+
+    answer = { json: collectionOf([near, quake('us7000old', 6.8, 20, 30 * 60_000)]) };
+    expect(await app.nextCheck()).toBe('Alerts checked : 1 notified');
+    // 4:55 UTC is 11:55 in Jakarta.
+    expect(await app.notices()).toEqual([
+      { title: 'M 6.1 - 42 km S of Jakarta', body: '42.0 km from you · 6.1 · 11:55', tag: 'us7000near' },
+    ]);
+    const [, second] = app.checks();
+    expect(Date.parse(second.searchParams.get('updatedafter')!)).toBeLessThan(NOW + 1000);
+
+    expect(await app.nextCheck()).toBe('Alerts checked : 0 notified');
+    expect(await app.notices()).toHaveLength(1);
+    expect(await readStored(page, 'alertsSeen')).toEqual(['us7000near', 'us7000old']);
+  });
+
+  test('an event out of range notifies nothing', async ({ page }) => {
+    let answer: Reply = { json: collectionOf([]) };
+    const app = await start(page, () => answer);
+    await switchOn(page, app.done);
+    answer = { json: collectionOf([quake('us7000far', 6.5, 301)]) };
+    expect(await app.nextCheck()).toBe('Alerts checked : 0 notified');
+    expect(await app.notices()).toEqual([]);
+  });
+
+  test('a failing check notifies nothing, shows nothing and leaves the list; the next turn catches up', async ({
+    page,
+  }) => {
+    let answer: Reply = { json: collectionOf([]) };
+    const app = await start(page, () => answer);
+    await switchOn(page, app.done);
+    await page.locator('ion-menu').getByRole('button', { name: 'Close settings' }).click();
+    const listed = await rows(page).allTextContents();
+
+    for (const failure of [
+      { status: 503, body: 'Service Unavailable' },
+      { body: '{"type":"Feat' },
+      { abort: true },
+    ]) {
+      answer = failure;
+      expect(await app.nextCheck()).toMatch(/^Error checking alerts : /);
+    }
+    expect(await app.notices()).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await rows(page).allTextContents()).toEqual(listed);
+
+    answer = { json: collectionOf([quake('us7000late', 5.4, 120)]) };
+    expect(await app.nextCheck()).toBe('Alerts checked : 1 notified');
+    expect((await app.notices()).map((n) => n.tag)).toEqual(['us7000late']);
+  });
+
+  test('switched off, nothing is asked and nothing notified', async ({ page }) => {
+    const app = await start(page, () => ({ json: collectionOf([quake('us7000near', 6.1, 42)]) }));
+    await switchOn(page, app.done);
+    const toggle = page.locator('ion-menu').getByRole('switch', { name: 'Notify me' });
+    await toggle.click();
+    await expect
+      .poll(() => readStored(page, 'alerts'))
+      .toEqual({ enabled: false, within: 300, magnitude: 5 });
+    await page.clock.runFor(3 * CHECK_MS);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(app.checks()).toHaveLength(1);
+    expect(await app.notices()).toEqual([]);
+  });
+
+  test('the choices are stored under their own key and come back after a restart', async ({ page }) => {
+    const app = await start(page, empty);
+    const menu = await openMenu(page);
+    await menu.getByRole('switch', { name: 'Notify me' }).click();
+    await expect.poll(app.done).toEqual(['Alerts checked : recorded']);
+    await menu.locator('ion-select[label="Within"]').click();
+    await page.locator('ion-popover').getByText('1000 km').click();
+    await menu.locator('ion-select[label="Magnitude at least"]').click();
+    await page.locator('ion-popover').getByText('7', { exact: true }).click();
+    await expect
+      .poll(() => readStored(page, 'alerts'))
+      .toEqual({ enabled: true, within: 1000, magnitude: 7 });
+    const setting = await readStored(page, 'setting');
+    expect(Object.keys(setting as object)).toEqual([
+      'dateStart',
+      'dateEnd',
+      'magnitude',
+      'significant',
+      'waktu',
+      'timeFormat',
+      'sorted',
+    ]);
+
+    // After a restart the first check records again, at the stored threshold.
+    await page.reload();
+    await expect(rows(page).first()).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect.poll(() => app.checks().length).toBe(2);
+    expect(app.checks()[1].searchParams.get('minmagnitude')).toBe('7');
+    await expect.poll(() => app.done().at(-1)).toBe('Alerts checked : recorded');
+  });
+});
+
+test.describe('alerts without permission or position', () => {
+  test.use({ permissions: [] });
+
+  test('a refused permission turns the switch off again with a toast saying why', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      Notification.requestPermission = async () => 'denied';
+    });
+    const app = await start(page, empty);
+    const menu = await openMenu(page);
+    await expect(menu.getByText('Needs your location')).toBeVisible();
+    const toggle = menu.getByRole('switch', { name: 'Notify me' });
+    await toggle.click();
+    await expect(page.locator('ion-toast')).toHaveText(
+      'Alerts stay off: Vorka is not allowed to show notifications.',
+    );
+    await expect(toggle).not.toBeChecked();
+    expect(await readStored(page, 'alerts')).toEqual({ enabled: false, within: 300, magnitude: 5 });
+    expect(app.checks()).toEqual([]);
+
+    await menu.locator('ion-select[label="Within"]').click();
+    await page.locator('ion-popover').getByText('Anywhere').click();
+    await expect(menu.getByText('Needs your location')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,63 @@
+import { inject, Injectable } from '@angular/core';
+import {
+  ALERTS_KEY,
+  ALERTS_SEEN_KEY,
+  AlertSettings,
+  DEFAULT_ALERTS,
+  readAlertSettings,
+  readSeen,
+  SEEN_LIMIT,
+} from './alerts';
+import { errorText } from './errors';
+import { SettingStore } from './setting-store';
+
+/**
+ * The alert choices and the seen ids, each under its own key of the settings store; the "setting"
+ * record is never read or written here. Failure policy: a store that cannot be read gives the
+ * defaults (alerts off) and no seen ids, logged; a failed write is logged and the choices held for
+ * this run stay as the user set them.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlertStore {
+  private readonly store = inject(SettingStore);
+  /** The choices in force; the defaults until `load` has read the stored ones. */
+  settings: AlertSettings = { ...DEFAULT_ALERTS };
+  private loaded: Promise<AlertSettings> | undefined;
+
+  /** Reads the stored choices once per run. */
+  load(): Promise<AlertSettings> {
+    this.loaded ??= this.read(ALERTS_KEY).then((v) => (this.settings = readAlertSettings(v)));
+    return this.loaded;
+  }
+
+  save(): Promise<void> {
+    return this.write(ALERTS_KEY, { ...this.settings });
+  }
+
+  async seen(): Promise<string[]> {
+    return readSeen(await this.read(ALERTS_SEEN_KEY));
+  }
+
+  saveSeen(ids: readonly string[]): Promise<void> {
+    return this.write(ALERTS_SEEN_KEY, ids.slice(-SEEN_LIMIT));
+  }
+
+  private async read(key: string): Promise<unknown> {
+    try {
+      const opened = await this.store.open();
+      return await opened.get(key);
+    } catch (e) {
+      console.error('Error reading alerts : ', errorText(e));
+      return null;
+    }
+  }
+
+  private async write(key: string, value: unknown): Promise<void> {
+    try {
+      const opened = await this.store.open();
+      await opened.set(key, value);
+    } catch (e) {
+      console.error('Error saving alerts : ', errorText(e));
+    }
+  }
+}

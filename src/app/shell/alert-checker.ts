@@ -1,0 +1,172 @@
+import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
+import { Router } from '@angular/router';
+import { BackgroundRunner } from '@capacitor/background-runner';
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { firstValueFrom } from 'rxjs';
+import { AlertStore } from '../core/alert-store';
+import { AlertMatch, alertQueryUrl, LatLon, matchAlerts, MAX_AGE_MS, readSeen } from '../core/alerts';
+import { AppData } from '../core/app-data';
+import { readCollection } from '../core/collection';
+import { errorText } from '../core/errors';
+import { VorkaProvider } from '../core/vorka-provider';
+import { alertBody, alertTitle } from '../format/alert-text';
+import { AlertDevice, eventAddress, NativeAlertDevice, WebAlertDevice } from './alert-device';
+
+export const CHECK_EVERY_MS = 2 * 60_000;
+
+/**
+ * Each check asks again from a minute before the last one, so an update the catalogue indexed late
+ * is not missed; the seen ids keep it from notifying twice.
+ */
+const OVERLAP_MS = 60_000;
+
+export const ALERT_DEVICE = new InjectionToken<AlertDevice>('AlertDevice', {
+  providedIn: 'root',
+  factory: () => {
+    const zone = inject(NgZone);
+    return Capacitor.isNativePlatform()
+      ? new NativeAlertDevice(zone, LocalNotifications, BackgroundRunner)
+      : new WebAlertDevice(zone);
+  },
+});
+
+/**
+ * Checks for events to notify while alerts are on: every 2 minutes and on each return to the
+ * foreground. The first check after a start (of the app or of the alerts) only records what is
+ * there, so switching on never brings a burst of old events.
+ * Failure policy: a failed check (network, status, a body that is no event list) is logged and tried
+ * again at the next turn; it notifies nothing, shows nothing and leaves the list alone. A notification
+ * that cannot be shown is logged.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlertChecker {
+  private readonly data = inject(AppData);
+  private readonly alerts = inject(AlertStore);
+  private readonly service = inject(VorkaProvider);
+  private readonly device = inject(ALERT_DEVICE);
+  private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
+
+  private timer: ReturnType<typeof setInterval> | undefined;
+  /** Counts starts and stops, so a check that outlives its run changes nothing. */
+  private session = 0;
+  /** Start of the last successful check; undefined while the next check only records. */
+  private checkedAt: number | undefined;
+  private busy = false;
+  private readonly onVisible = () => {
+    if (document.visibilityState === 'visible') void this.check();
+  };
+
+  constructor() {
+    this.device.onOpen((id) => void this.router.navigateByUrl(eventAddress(id)));
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Asks for the permission, then stores the switch and starts; false, and alerts off, when refused. */
+  async switchOn(): Promise<boolean> {
+    let allowed = false;
+    try {
+      allowed = await this.device.requestPermission();
+    } catch (e) {
+      console.error('Error asking to notify : ', errorText(e));
+    }
+    this.alerts.settings = { ...this.alerts.settings, enabled: allowed };
+    await this.alerts.save();
+    if (allowed) this.start();
+    return allowed;
+  }
+
+  async switchOff(): Promise<void> {
+    this.alerts.settings = { ...this.alerts.settings, enabled: false };
+    this.stop();
+    await this.alerts.save();
+    await this.syncBackground(await this.alerts.seen());
+  }
+
+  /** New choices take effect at the next check; the background task learns them now. */
+  async changed(): Promise<void> {
+    await this.alerts.save();
+    await this.syncBackground(await this.alerts.seen());
+  }
+
+  start(): void {
+    if (this.timer) return;
+    this.session++;
+    this.checkedAt = undefined;
+    this.busy = false;
+    this.zone.runOutsideAngular(() => {
+      this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
+    });
+    document.addEventListener('visibilitychange', this.onVisible);
+    void this.check();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.session++;
+    this.checkedAt = undefined;
+    document.removeEventListener('visibilitychange', this.onVisible);
+  }
+
+  /** One turn: ask for what changed since the last check, notify what matches, keep the seen ids. */
+  async check(): Promise<void> {
+    if (!this.timer || this.busy) return;
+    this.busy = true;
+    const session = this.session;
+    const now = Date.now();
+    const settings = { ...this.alerts.settings };
+    const recording = this.checkedAt === undefined;
+    const since = this.checkedAt === undefined ? now - MAX_AGE_MS : this.checkedAt - OVERLAP_MS;
+    try {
+      const url = alertQueryUrl(this.service.base, since, settings.magnitude, now);
+      const collection = readCollection(await firstValueFrom(this.service.getJson<unknown>(url)));
+      if (!collection) throw new Error('the answer holds no earthquake list');
+      if (session !== this.session) return;
+      const held = await this.alerts.seen();
+      const seen = readSeen([...held, ...(await this.syncBackground(held))]);
+      const round = matchAlerts(collection.features, settings, this.position(), seen, now);
+      if (session !== this.session) return;
+      await this.alerts.saveSeen(round.seen);
+      this.checkedAt = now;
+      if (!recording) round.notify.forEach((m) => this.notify(m));
+      console.log(`Alerts checked : ${recording ? 'recorded' : `${round.notify.length} notified`}`);
+      await this.syncBackground(round.seen);
+    } catch (e) {
+      console.error('Error checking alerts : ', errorText(e));
+    } finally {
+      if (session === this.session) this.busy = false;
+    }
+  }
+
+  private position(): LatLon | undefined {
+    const c = this.data.position?.coords;
+    return c ? { latitude: c.latitude, longitude: c.longitude } : undefined;
+  }
+
+  private notify(match: AlertMatch): void {
+    const notice = { eventId: match.id, title: alertTitle(match), body: alertBody(match) };
+    console.log('Alert : ', notice.title);
+    this.device.show(notice).catch((e: unknown) => console.error('Error showing alert : ', errorText(e)));
+  }
+
+  /** The background task's seen ids; it failing costs only the union, never the check. */
+  private async syncBackground(seen: string[]): Promise<string[]> {
+    try {
+      return await this.device.syncBackground({
+        settings: { ...this.alerts.settings },
+        position: this.position(),
+        seen,
+        checkedAt: this.checkedAt,
+        base: this.service.base,
+      });
+    } catch (e) {
+      console.error('Error handing alerts to the background : ', errorText(e));
+      return [];
+    }
+  }
+}

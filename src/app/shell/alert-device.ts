@@ -1,0 +1,176 @@
+import { NgZone } from '@angular/core';
+import { AlertSettings, LatLon, noticeNumber, readSeen } from '../core/alerts';
+import { errorText } from '../core/errors';
+
+export interface AlertNotice {
+  eventId: string;
+  title: string;
+  body: string;
+}
+
+/** What the background task is handed each time the app checks or the choices change. */
+export interface BackgroundState {
+  settings: AlertSettings;
+  position: LatLon | undefined;
+  /** The app's seen ids; the task adds its own and hands the union back. */
+  seen: string[];
+  /** When the app last checked (ms), or undefined when its next check only records. */
+  checkedAt: number | undefined;
+  /** Scheme and host of the USGS services. */
+  base: string;
+}
+
+/** The label of the background task, as the Capacitor configuration and the iOS task list name it. */
+export const RUNNER_LABEL = 'app.vorka.earthquake.alerts';
+
+/** The notifications and background work of one platform. */
+export interface AlertDevice {
+  /** Asks for the permission to notify, where it is not granted yet; true when notifications may show. */
+  requestPermission(): Promise<boolean>;
+  show(notice: AlertNotice): Promise<void>;
+  /** A tap on one of the app's notifications, with the event's id. */
+  onOpen(handler: (eventId: string) => void): void;
+  /** Hands the background task its state; resolves to the seen ids it holds (none on the web). */
+  syncBackground(state: BackgroundState): Promise<string[]>;
+}
+
+/** The address a notification opens. */
+export function eventAddress(eventId: string): string {
+  return `/modal-detail/${encodeURIComponent(eventId)}`;
+}
+
+type WebNotification = typeof Notification;
+
+/**
+ * The browser's Notification API; through the service worker where one controls the page (a phone's
+ * browser allows no other way), which then opens the event's address itself on a tap.
+ */
+export class WebAlertDevice implements AlertDevice {
+  private open: (eventId: string) => void = () => undefined;
+
+  constructor(
+    private readonly zone: NgZone,
+    private readonly api: WebNotification | undefined = globalThis.Notification,
+    private readonly worker: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  ) {}
+
+  async requestPermission(): Promise<boolean> {
+    if (!this.api) return false;
+    if (this.api.permission === 'granted') return true;
+    if (this.api.permission === 'denied') return false;
+    return (await this.api.requestPermission()) === 'granted';
+  }
+
+  async show(notice: AlertNotice): Promise<void> {
+    if (!this.api || this.api.permission !== 'granted') throw new Error('Notifications are not allowed');
+    const options: NotificationOptions = { body: notice.body, tag: notice.eventId };
+    if (this.worker?.controller) {
+      const registration = await this.worker.ready;
+      await registration.showNotification(notice.title, {
+        ...options,
+        data: {
+          onActionClick: {
+            default: { operation: 'navigateLastFocusedOrOpen', url: eventAddress(notice.eventId) },
+          },
+        },
+      });
+      return;
+    }
+    const shown = new this.api(notice.title, options);
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      this.zone.run(() => this.open(notice.eventId));
+    };
+  }
+
+  onOpen(handler: (eventId: string) => void): void {
+    this.open = handler;
+  }
+
+  async syncBackground(): Promise<string[]> {
+    return [];
+  }
+}
+
+/** The parts of `@capacitor/local-notifications` used here. */
+export interface LocalNotificationsApi {
+  requestPermissions(): Promise<{ display: string }>;
+  schedule(options: {
+    notifications: { id: number; title: string; body: string; extra?: unknown }[];
+  }): Promise<unknown>;
+  addListener(
+    event: 'localNotificationActionPerformed',
+    handler: (action: { notification: { extra?: unknown } }) => void,
+  ): Promise<unknown>;
+}
+
+/** The parts of `@capacitor/background-runner` used here. */
+export interface BackgroundRunnerApi {
+  dispatchEvent<T>(options: { label: string; event: string; details: Record<string, unknown> }): Promise<T>;
+  addListener(
+    event: 'backgroundRunnerNotificationReceived',
+    handler: (event: { notificationId: number }) => void,
+  ): Promise<unknown>;
+}
+
+/**
+ * Local notifications in the foreground, and the background task that checks while the app is not
+ * shown. The task keeps its own state; it learns the app's through `syncBackground`, and tells the
+ * event of a notification it showed when asked with the notification's number.
+ */
+export class NativeAlertDevice implements AlertDevice {
+  constructor(
+    private readonly zone: NgZone,
+    private readonly notifications: LocalNotificationsApi,
+    private readonly runner: BackgroundRunnerApi,
+  ) {}
+
+  async requestPermission(): Promise<boolean> {
+    const status = await this.notifications.requestPermissions();
+    return status.display === 'granted';
+  }
+
+  async show(notice: AlertNotice): Promise<void> {
+    await this.notifications.schedule({
+      notifications: [
+        {
+          id: noticeNumber(notice.eventId),
+          title: notice.title,
+          body: notice.body,
+          extra: { eventId: notice.eventId },
+        },
+      ],
+    });
+  }
+
+  onOpen(handler: (eventId: string) => void): void {
+    const open = (eventId: unknown) => {
+      if (typeof eventId === 'string' && eventId !== '') this.zone.run(() => handler(eventId));
+    };
+    void this.notifications.addListener('localNotificationActionPerformed', (action) =>
+      open((action.notification.extra as { eventId?: unknown } | undefined)?.eventId),
+    );
+    void this.runner.addListener('backgroundRunnerNotificationReceived', ({ notificationId }) => {
+      this.runner
+        .dispatchEvent<{ eventId?: unknown } | undefined>({
+          label: RUNNER_LABEL,
+          event: 'eventOf',
+          details: { notificationId },
+        })
+        .then(
+          (found) => open(found?.eventId),
+          (e: unknown) => console.error('Error opening alert : ', errorText(e)),
+        );
+    });
+  }
+
+  async syncBackground(state: BackgroundState): Promise<string[]> {
+    const held = await this.runner.dispatchEvent<unknown>({
+      label: RUNNER_LABEL,
+      event: 'configure',
+      details: { ...state },
+    });
+    return readSeen((held as { seen?: unknown } | undefined)?.seen);
+  }
+}

@@ -1,0 +1,91 @@
+import { Component, inject, Injector, OnInit } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { AlertStore } from '../../core/alert-store';
+import {
+  ALERT_MAGNITUDES,
+  ALERT_RADII,
+  AlertMagnitude,
+  AlertRadius,
+  AlertSettings,
+  needsPosition,
+} from '../../core/alerts';
+import { AppData } from '../../core/app-data';
+import { ControlProvider } from '../control-provider';
+
+export const REFUSED_TEXT = 'Alerts stay off: Vorka is not allowed to show notifications.';
+
+export function radiusLabel(r: AlertRadius): string {
+  return r === 'anywhere' ? 'Anywhere' : `${r} km`;
+}
+
+/** The checker's code comes only when alerts are switched on, or were on at start. */
+function checker(injector: Injector) {
+  return import('../alert-checker').then((m) => injector.get(m.AlertChecker));
+}
+
+/** The menu's "Alerts" section: the switch, the radius and the magnitude threshold. */
+@Component({
+  selector: 'app-alert-settings',
+  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonNote, IonSelect, IonSelectOption],
+  templateUrl: './alert-settings.html',
+  styleUrl: './alert-settings.scss',
+})
+export class AlertSettingsComponent implements OnInit {
+  protected readonly alerts = inject(AlertStore);
+  private readonly data = inject(AppData);
+  private readonly ctrl = inject(ControlProvider);
+  private readonly injector = inject(Injector);
+
+  protected readonly radii = ALERT_RADII;
+  protected readonly magnitudes = ALERT_MAGNITUDES;
+  protected readonly radiusLabel = radiusLabel;
+  /** While the permission is asked for, the switch waits. */
+  protected asking = false;
+
+  ngOnInit(): void {
+    void this.alerts.load();
+  }
+
+  protected needsPosition(): boolean {
+    return needsPosition(this.alerts.settings, this.data.position?.coords);
+  }
+
+  protected async onSwitch(toggle: { checked: boolean }, on: boolean): Promise<void> {
+    if (on === this.alerts.settings.enabled) return;
+    const alerts = await checker(this.injector);
+    if (!on) {
+      await alerts.switchOff();
+      return;
+    }
+    this.asking = true;
+    const allowed = await alerts.switchOn();
+    this.asking = false;
+    if (!allowed) {
+      toggle.checked = false;
+      void this.ctrl.presentToast(REFUSED_TEXT);
+    }
+  }
+
+  protected onWithin(value: unknown): void {
+    const within = ALERT_RADII.find((r) => r === value);
+    if (within !== undefined) this.change({ within });
+  }
+
+  protected onMagnitude(value: unknown): void {
+    const magnitude = ALERT_MAGNITUDES.find((m) => m === value);
+    if (magnitude !== undefined) this.change({ magnitude: magnitude as AlertMagnitude });
+  }
+
+  private change(part: Partial<AlertSettings>): void {
+    this.alerts.settings = { ...this.alerts.settings, ...part };
+    if (this.alerts.settings.enabled) void checker(this.injector).then((c) => c.changed());
+    else void this.alerts.save();
+  }
+}
