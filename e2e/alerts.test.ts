@@ -103,7 +103,11 @@ test.describe('alerts near me', () => {
     expect(await app.nextCheck()).toBe('Alerts checked : 1 notified');
     // 4:55 UTC is 11:55 in Jakarta.
     expect(await app.notices()).toEqual([
-      { title: 'M 6.1 - 42 km S of Jakarta', body: '42.0 km from you · 6.1 · 11:55', tag: 'us7000near' },
+      {
+        title: 'M 6.1 - 42 km S of Jakarta',
+        body: '42.0 km from you · 6.1 · 11:55 · likely felt: VI Strong',
+        tag: 'us7000near',
+      },
     ]);
     const [, second] = app.checks();
     expect(Date.parse(second.searchParams.get('updatedafter')!)).toBeLessThan(NOW + 1000);
@@ -167,10 +171,11 @@ test.describe('alerts near me', () => {
     const menu = await openMenu(page);
     await menu.getByRole('switch', { name: 'Notify me' }).click();
     await expect.poll(app.done).toEqual(['Alerts checked : recorded']);
-    await menu.locator('ion-select[label="Within"]').click();
-    await page.locator('ion-popover').getByText('1000 km').click();
-    await menu.locator('ion-select[label="Magnitude at least"]').click();
-    await page.locator('ion-popover').getByText('7', { exact: true }).click();
+    await menu.getByRole('radio', { name: '1000 km' }).click();
+    await menu
+      .getByRole('radiogroup', { name: 'Magnitude at least' })
+      .getByRole('radio', { name: '7' })
+      .click();
     await expect
       .poll(() => readStored(page, 'alerts'))
       .toEqual({ enabled: true, within: 1000, magnitude: 7 });
@@ -215,8 +220,7 @@ test.describe('alerts without permission or position', () => {
     expect(await readStored(page, 'alerts')).toEqual({ enabled: false, within: 300, magnitude: 5 });
     expect(app.checks()).toEqual([]);
 
-    await menu.locator('ion-select[label="Within"]').click();
-    await page.locator('ion-popover').getByText('Anywhere').click();
+    await menu.getByRole('radio', { name: 'Anywhere' }).click();
     await expect(menu.getByText('Needs your location')).toHaveCount(0);
   });
 });

@@ -234,7 +234,7 @@ test.describe('settings menu', () => {
     await expect(menu.getByRole('switch', { name: 'Significant' })).toBeChecked();
     const [dateRange, timeFormat] = [
       menu.getByRole('radiogroup').first(),
-      menu.getByRole('radiogroup').last(),
+      menu.getByRole('radiogroup').nth(1),
     ];
     await expect(dateRange.locator('ion-list-header')).toHaveText('Date Range');
     await expect(dateRange.getByRole('radio')).toHaveText([

@@ -99,7 +99,7 @@ describe('background task', () => {
     assert.equal(r.scheduled.length, 1);
     const [n] = r.scheduled;
     assert.equal(n.title, 'M 6.1 - near');
-    assert.match(n.body, /^42\.0 km from you · 6\.1 · \d\d:\d\d$/);
+    assert.match(n.body, /^42\.0 km from you · 6\.1 · \d\d:\d\d · likely felt: VI Strong$/);
     assert.deepEqual(n.extra, { eventId: 'near' });
 
     await r.dispatch('checkAlerts');

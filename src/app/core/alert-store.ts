@@ -1,15 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import {
-  ALERTS_KEY,
-  ALERTS_SEEN_KEY,
-  AlertSettings,
-  DEFAULT_ALERTS,
-  readAlertSettings,
-  readSeen,
-  SEEN_LIMIT,
-} from './alerts';
+import { AlertSettings, DEFAULT_ALERTS, readAlertSettings, readSeen, SEEN_LIMIT } from './alerts';
 import { errorText } from './errors';
-import { SettingStore } from './setting-store';
+import { ALERTS_KEY, ALERTS_SEEN_KEY, SettingStore } from './setting-store';
 
 /**
  * The alert choices and the seen ids, each under its own key of the settings store; the "setting"

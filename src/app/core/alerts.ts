@@ -10,15 +10,12 @@ import { Feature, finiteNumber } from './models';
 export type AlertRadius = 100 | 300 | 1000 | 'anywhere';
 export type AlertMagnitude = 4 | 5 | 6 | 7;
 
-/** Stored under the key "alerts", beside the settings record and never inside it. */
+/** Stored under its own key, beside the settings record and never inside it. */
 export interface AlertSettings {
   enabled: boolean;
   within: AlertRadius;
   magnitude: AlertMagnitude;
 }
-
-export const ALERTS_KEY = 'alerts';
-export const ALERTS_SEEN_KEY = 'alertsSeen';
 
 export const ALERT_RADII: readonly AlertRadius[] = [100, 300, 1000, 'anywhere'];
 export const ALERT_MAGNITUDES: readonly AlertMagnitude[] = [4, 5, 6, 7];

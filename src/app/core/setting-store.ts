@@ -3,6 +3,9 @@ import { Storage } from '@ionic/storage-angular';
 import { SettingRecord } from './app-data';
 
 export const SETTING_KEY = 'setting';
+/** The alert choices and the ids already notified, each under a key of its own beside the record. */
+export const ALERTS_KEY = 'alerts';
+export const ALERTS_SEEN_KEY = 'alertsSeen';
 
 /**
  * The key-value store "__vorkaDB" holding the one settings record. Opening the store is done once and

@@ -2,6 +2,7 @@ import { AlertMatch } from '../core/alerts';
 import { finiteNumber } from '../core/models';
 import { formatInstant } from './date';
 import { kmText } from './distance';
+import { estimateIntensity, intensityText } from './intensity';
 import { magnitudeText } from './magnitude';
 
 /** Clock time of the event on the phone; a notification is about today's news. */
@@ -16,10 +17,23 @@ export function alertTitle(match: AlertMatch): string {
 }
 
 /**
- * "<distance> km from you · <magnitude> · <local time>", then the shaking where it can be estimated
+ * The shaking expected at the device ("IV Light"), where magnitude, depth and distance are known;
+ * '' where there is no estimate, or where it would read "not felt".
+ */
+export function alertShaking(match: AlertMatch): string {
+  const mag = finiteNumber(match.feature.properties?.mag);
+  const c = match.feature.geometry?.coordinates;
+  const depth = Array.isArray(c) ? finiteNumber(c[2]) : undefined;
+  if (mag === undefined || depth === undefined || match.distanceKm === undefined) return '';
+  const mmi = estimateIntensity(mag, depth, match.distanceKm);
+  return mmi !== undefined && Math.round(mmi) >= 2 ? intensityText(mmi) : '';
+}
+
+/**
+ * "<distance> km from you · <magnitude> · <local time>", then the estimated shaking where there is one
  * ("likely felt: IV Light"). Without a position there is no distance part.
  */
-export function alertBody(match: AlertMatch, shaking?: string): string {
+export function alertBody(match: AlertMatch, shaking = alertShaking(match)): string {
   const p = match.feature.properties ?? {};
   const parts = [
     match.distanceKm === undefined ? '' : `${kmText(match.distanceKm)} km from you`,

@@ -93,6 +93,11 @@ export class AlertChecker {
     await this.syncBackground(await this.alerts.seen());
   }
 
+  /** At the start of a run: checks begin if the stored switch is on. */
+  async resume(): Promise<void> {
+    if ((await this.alerts.load()).enabled) this.start();
+  }
+
   start(): void {
     if (this.timer) return;
     this.session++;

@@ -4,8 +4,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AlertStore } from '../../core/alert-store';
 import {
@@ -33,7 +33,7 @@ function checker(injector: Injector) {
 /** The menu's "Alerts" section: the switch, the radius and the magnitude threshold. */
 @Component({
   selector: 'app-alert-settings',
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonNote, IonSelect, IonSelectOption],
+  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonNote, IonRadioGroup, IonRadio],
   templateUrl: './alert-settings.html',
   styleUrl: './alert-settings.scss',
 })
