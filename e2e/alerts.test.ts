@@ -210,6 +210,20 @@ test.describe('alerts without permission or position', () => {
     });
     const app = await start(page, empty);
     const menu = await openMenu(page);
+    // The section's texts and defaults: off, 300 km, 5.
+    await expect(menu.locator('app-alert-settings ion-list-header').first()).toHaveText('Alerts');
+    await expect(
+      menu.getByText(
+        'Checks every few minutes while the app runs and in the background where the phone allows. Not an early warning.',
+        { exact: true },
+      ),
+    ).toBeVisible();
+    const within = menu.getByRole('radiogroup', { name: 'Within' });
+    await expect(within.getByRole('radio')).toHaveText(['100 km', '300 km', '1000 km', 'Anywhere']);
+    await expect(within.getByRole('radio', { checked: true })).toHaveText('300 km');
+    const threshold = menu.getByRole('radiogroup', { name: 'Magnitude at least' });
+    await expect(threshold.getByRole('radio')).toHaveText(['4', '5', '6', '7']);
+    await expect(threshold.getByRole('radio', { checked: true })).toHaveText('5');
     await expect(menu.getByText('Needs your location')).toBeVisible();
     const toggle = menu.getByRole('switch', { name: 'Notify me' });
     await toggle.click();

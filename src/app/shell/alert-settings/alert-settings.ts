@@ -3,7 +3,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -33,7 +32,7 @@ function checker(injector: Injector) {
 /** The menu's "Alerts" section: the switch, the radius and the magnitude threshold. */
 @Component({
   selector: 'app-alert-settings',
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonNote, IonRadioGroup, IonRadio],
+  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRadioGroup, IonRadio],
   templateUrl: './alert-settings.html',
   styleUrl: './alert-settings.scss',
 })
