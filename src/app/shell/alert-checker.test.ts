@@ -156,6 +156,23 @@ describe('AlertChecker', () => {
     expect(held.get('alerts')).toEqual({ enabled: false, within: 300, magnitude: 5 });
   });
 
+  it('checks again on each return to the foreground, and not while hidden or off', async () => {
+    let state: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    checker.start();
+    await answer([]);
+    state = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(http.match(() => true)).toEqual([]);
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await answer([quake('back', 6, 30)]);
+    expect(shown.map((n) => n.eventId)).toEqual(['back']);
+    checker.stop();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(http.match(() => true)).toEqual([]);
+  });
+
   it('drops the answer of a check that outlived its run', async () => {
     checker.start();
     const req = await pending();

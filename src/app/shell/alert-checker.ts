@@ -66,11 +66,14 @@ export class AlertChecker {
     return this.timer !== undefined;
   }
 
-  /** Asks for the permission, then stores the switch and starts; false, and alerts off, when refused. */
-  async switchOn(): Promise<boolean> {
+  /**
+   * Asks for the permission (or takes the answer to a request already made), then stores the switch
+   * and starts; false, and alerts off, when refused.
+   */
+  async switchOn(asked?: Promise<boolean>): Promise<boolean> {
     let allowed = false;
     try {
-      allowed = await this.device.requestPermission();
+      allowed = await (asked ?? this.device.requestPermission());
     } catch (e) {
       console.error('Error asking to notify : ', errorText(e));
     }

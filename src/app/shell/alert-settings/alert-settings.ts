@@ -1,4 +1,4 @@
-import { Component, inject, Injector, OnInit } from '@angular/core';
+import { Component, inject, Injector, NgZone, OnInit } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -16,6 +16,9 @@ import {
   needsPosition,
 } from '../../core/alerts';
 import { AppData } from '../../core/app-data';
+import { errorText } from '../../core/errors';
+import { Capacitor } from '@capacitor/core';
+import { WebAlertDevice } from '../alert-device';
 import { ControlProvider } from '../control-provider';
 
 export const REFUSED_TEXT = 'Alerts stay off: Vorka is not allowed to show notifications.';
@@ -41,6 +44,7 @@ export class AlertSettingsComponent implements OnInit {
   private readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
   private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
 
   protected readonly radii = ALERT_RADII;
   protected readonly magnitudes = ALERT_MAGNITUDES;
@@ -58,17 +62,29 @@ export class AlertSettingsComponent implements OnInit {
 
   protected async onSwitch(toggle: { checked: boolean }, on: boolean): Promise<void> {
     if (on === this.alerts.settings.enabled) return;
-    const alerts = await checker(this.injector);
-    if (!on) {
-      await alerts.switchOff();
-      return;
-    }
+    // A browser may only ask in answer to the tap itself, before the checker's code has loaded.
+    const asked =
+      on && !Capacitor.isNativePlatform()
+        ? new WebAlertDevice(this.zone).requestPermission().catch((e: unknown) => {
+            console.error('Error asking to notify : ', errorText(e));
+            return false;
+          })
+        : undefined;
     this.asking = true;
-    const allowed = await alerts.switchOn();
-    this.asking = false;
-    if (!allowed) {
-      toggle.checked = false;
-      void this.ctrl.presentToast(REFUSED_TEXT);
+    try {
+      const alerts = await checker(this.injector);
+      if (!on) {
+        await alerts.switchOff();
+      } else if (!(await alerts.switchOn(asked))) {
+        toggle.checked = false;
+        void this.ctrl.presentToast(REFUSED_TEXT);
+      }
+    } catch (e) {
+      // The checker's code could not be fetched (offline): the switch shows what is in force.
+      console.error('Error switching alerts : ', errorText(e));
+      toggle.checked = this.alerts.settings.enabled;
+    } finally {
+      this.asking = false;
     }
   }
 
