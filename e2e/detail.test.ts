@@ -1,11 +1,19 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { collectionOf, footer, rows, seedSetting } from './support/app';
+import {
+  collectionOf,
+  footer,
+  policyViolations,
+  rows,
+  seedSetting,
+  withoutStaticMapKey,
+} from './support/app';
 import { enableMapHook, expectView } from './support/map';
 import {
   collectLog,
   DETAIL_COMPLETE,
   fixtureJson,
   fixtureText,
+  OLD_FEED,
   type Reply,
   routeServices,
   type Services,
@@ -111,6 +119,63 @@ test.describe('event detail', () => {
       .poll(() => log.filter((l) => l === 'prepare inter ad, set prepared to true'))
       .toHaveLength(1);
     expect(log.some((l) => l.includes('staticmap'))).toBe(false);
+  });
+
+  test('a detail address on plain http of the USGS host is fetched over https', async ({ page }) => {
+    const violations = await policyViolations(page);
+    // Recorded in 2016, when the catalogue still named its detail documents over http.
+    const event = fixtureJson(OLD_FEED).features[0];
+    expect(event.properties.detail).toMatch(/^http:\/\/earthquake\.usgs\.gov\//);
+    const services = await startOnList(page, [event]);
+    await rows(page).first().click();
+    await expect(cell(page, 'Magnitude uncertainty')).toBeVisible();
+    expect(services.of('detail').map(String)).toEqual([event.properties.detail.replace(/^http:/, 'https:')]);
+    expect(await violations()).toEqual([]);
+  });
+
+  test("without a static map key the epicentre is drawn from the map tab's tiles, with a red pin", async ({
+    page,
+  }) => {
+    await withoutStaticMapKey(page);
+    const violations = await policyViolations(page);
+    const services = await startOnList(page, [NEVADA]);
+    await rows(page).first().click();
+    const picture = detailPage(page).getByRole('img', { name: 'Map of the epicentre' });
+    await expect(picture).toBeVisible();
+    const hrefs = await picture
+      .locator('image')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('href')!));
+    // Zoom 5, the OpenStreetMap tiles round Hawthorne, Nevada (tile 5/12), loaded under the policy.
+    expect(hrefs.length).toBeGreaterThanOrEqual(4);
+    for (const href of hrefs)
+      expect(href).toMatch(/^https:\/\/[abc]\.tile\.openstreetmap\.org\/5\/\d+\/\d+\.png$/);
+    expect(hrefs.some((h) => h.endsWith('/5/5/12.png'))).toBe(true);
+    await expect.poll(() => hrefs.filter((h) => !services.urls.includes(h))).toEqual([]);
+    expect(services.urls.filter((u) => u.includes('/maps/api/staticmap'))).toEqual([]);
+    expect(await violations()).toEqual([]);
+
+    // The size of the static image it stands in for, and the pin's tip on the event at its centre,
+    // measured in one go since the page may still be sliding in.
+    const geometry = () =>
+      picture.evaluate((svg) => {
+        const box = svg.getBoundingClientRect();
+        const pin = svg.querySelector('.marker')!.getBoundingClientRect();
+        return {
+          ratio: Math.round((box.width / box.height) * 100) / 100,
+          wide: box.width > 300,
+          tipOffset: [
+            Math.round(pin.left + pin.width / 2 - (box.left + box.width / 2)),
+            Math.round(pin.bottom - (box.top + box.height / 2)),
+          ],
+        };
+      });
+    await expect
+      .poll(geometry)
+      .toEqual({ ratio: Math.round((488 / 300) * 100) / 100, wide: true, tipOffset: [0, 0] });
+    await expect(picture.locator('.marker')).toHaveCSS('fill', 'rgb(229, 57, 53)');
+    // A picture, not a map: it takes no taps.
+    await expect(picture).toHaveCSS('pointer-events', 'none');
+    await expect(detailPage(page).getByText('© OpenStreetMap contributors')).toBeVisible();
   });
 
   test('missing uncertainties read "Not Specified", and UTC times follow the setting', async ({ page }) => {

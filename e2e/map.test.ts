@@ -320,6 +320,21 @@ test.describe('event summary', () => {
     await expect(s.getByTestId('summary-distance')).toHaveCount(0);
   });
 
+  test('an event without a depth shows no depth and no bare unit, here and on its detail page', async ({
+    page,
+  }) => {
+    await page.context().clearPermissions();
+    await startOnMap(page, collectionOf([eventAt(0, 4, [10, 10], { place: 'Central Mid-Atlantic Ridge' })]));
+    await tapEvent(page, 'ev0');
+    const s = summary(page);
+    await expect(s.getByTestId('summary-depth')).toHaveText(/^\s*Depth\s*$/);
+    await s.getByRole('button', { name: 'Detail' }).click();
+    const header = page.locator('app-modal-detail ion-card-header');
+    await expect(header.locator('.time')).toBeVisible();
+    await expect(header.locator('.depth')).toHaveCount(0);
+    expect(await header.innerText()).not.toMatch(/km/i);
+  });
+
   test('"Detail" opens the detail page above the summary, without a map button, and back returns', async ({
     page,
   }) => {

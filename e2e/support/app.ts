@@ -234,3 +234,32 @@ export async function touchDrag(
 export async function fingerEdgeSwipe(page: Page, y = 420): Promise<void> {
   await touchDrag(page, { x: 5, y }, { x: 305, y });
 }
+
+/**
+ * Serves the build under test as one made without a static map key (the default build): the fake key
+ * the browser tests build with is blanked in the app's scripts as they load.
+ */
+export async function withoutStaticMapKey(page: Page): Promise<void> {
+  const key = process.env.VORKA_STATIC_MAP_KEY;
+  if (!key) return;
+  await page.route(
+    (url) => url.hostname === 'localhost' && url.pathname.endsWith('.js'),
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).split(JSON.stringify(key)).join('""');
+      await route.fulfill({ response, body });
+    },
+  );
+}
+
+/** Content-Security-Policy violations of the page, as "directive address". */
+export async function policyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { policyViolations: string[] };
+    w.policyViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.policyViolations.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+}

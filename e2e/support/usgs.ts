@@ -17,6 +17,8 @@ export function fixtureJson<T = any>(rel: string): T {
 
 export const MONTH_FEED = 'summary/2.5_month_2025-10-29.geojson';
 export const WEEK_FEED = 'summary/all_week_2023-04-07.geojson';
+/** Recorded in 2016: its events name their detail documents over plain http. */
+export const OLD_FEED = 'summary/2.5_week_2016-04-12.geojson';
 export const SIGNIFICANT = 'significant/significant_month_2023-10-11.geojson';
 export const DETAIL_COMPLETE = 'detail/detail_nn00536452_complete_origin.geojson';
 export const DETAIL_PARTIAL = 'detail/detail_us10004u1y_partial_origin.geojson';

@@ -5,7 +5,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
 import { AppData } from './app-data';
-import { VorkaProvider } from './vorka-provider';
+import { detailAddress, VorkaProvider } from './vorka-provider';
 
 /** The recorded USGS documents, kept beside the project and never copied into it. */
 const FIXTURES = process.env['VORKA_FIXTURES'] || resolve(process.cwd(), '../shared/fixtures/usgs');
@@ -144,12 +144,17 @@ describe('VorkaProvider', () => {
     });
 
     it.each([
-      ['https://earthquake.usgs.gov/fdsnws/event/1/query?eventid=us7000r2ab&format=geojson'],
-      ['http://earthquake.usgs.gov/earthquakes/feed/v1.0/detail/ak13421913.geojson'],
-      ['HTTPS://example.org/a%20b?c=d&e=%2F'],
-    ])('fetches the detail address unchanged: %s', (url) => {
+      ['https://earthquake.usgs.gov/fdsnws/event/1/query?eventid=us7000r2ab&format=geojson', undefined],
+      ['HTTPS://example.org/a%20b?c=d&e=%2F', undefined],
+      // Older events name the USGS host over plain http: the same address, over https.
+      [
+        'http://earthquake.usgs.gov/earthquakes/feed/v1.0/detail/ak13421913.geojson',
+        'https://earthquake.usgs.gov/earthquakes/feed/v1.0/detail/ak13421913.geojson',
+      ],
+      ['HTTP://Earthquake.USGS.gov/x.geojson?a=%2F', 'https://Earthquake.USGS.gov/x.geojson?a=%2F'],
+    ])('fetches the detail address %s as given, or over https for the USGS host', (url, fetched) => {
       const w = watch(service.getDetail(url));
-      http.expectOne(url).flush(fixture('detail/detail_nn00536452_complete_origin.geojson'));
+      http.expectOne(fetched ?? url).flush(fixture('detail/detail_nn00536452_complete_origin.geojson'));
       const origin = w.values[0]?.properties?.products?.origin?.[0];
       expect(origin?.properties?.['magnitude']).toBe('3.3');
       expect(w.calls).toEqual(['next', 'complete']);
@@ -162,11 +167,27 @@ describe('VorkaProvider', () => {
       ['/fdsnws/event/1/query'],
       [''],
       [null],
-    ])('refuses a detail address that is not a web address: %j', (url) => {
+      // Plain http anywhere but the USGS host, look-alikes and other ports included.
+      ['http://example.org/x.geojson'],
+      ['http://earthquake.usgs.gov.example.org/x.geojson'],
+      ['http://earthquake.usgs.gov:8080/x.geojson'],
+      ['http://user@example.org/earthquake.usgs.gov/x.geojson'],
+    ])('refuses a detail address that is neither https nor the USGS host: %j', (url) => {
       const w = watch(service.getDetail(url as string));
       http.expectNone(() => true);
       expect(w.calls).toEqual(['error']);
       expect(w.errors[0]).toBeInstanceOf(Error);
+    });
+
+    it.each([
+      [
+        'http://localhost:4341/fdsnws/event/1/query?eventid=x',
+        'http://localhost:4341/fdsnws/event/1/query?eventid=x',
+      ],
+      ['http://localhost:4342/x', undefined],
+      ['http://earthquake.usgs.gov/x', 'https://earthquake.usgs.gov/x'],
+    ])('with a stand-in origin for the services, takes %s as given', (url, fetched) => {
+      expect(detailAddress(url, 'earthquake.usgs.gov', 'http://localhost:4341')).toBe(fetched);
     });
   });
 

@@ -25,6 +25,23 @@ function searchParams(s: SearchSettings): string {
   return params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
 }
 
+/** The address a detail document is fetched from, or undefined when it is not fetched at all. */
+export function detailAddress(url: unknown, usgsHost: string, usgsOrigin?: string): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol === 'https:') return url;
+  if (parsed.protocol !== 'http:') return undefined;
+  // A stand-in for the services on its own origin (the offline demo) is taken as it is.
+  if (usgsOrigin !== undefined && parsed.origin === new URL(usgsOrigin).origin) return url;
+  if (parsed.host !== usgsHost.toLowerCase()) return undefined;
+  return url.replace(/^http:/i, 'https:');
+}
+
 /**
  * The app's only client of the USGS web services. Each operation returns a cold Observable, the query
  * handle: nothing is sent until it is subscribed (next = success, error = failure, complete = completion),
@@ -78,12 +95,17 @@ export class VorkaProvider {
     return this.getJson<number>(this.countUrl(start, end));
   }
 
-  /** The detail address comes from the catalogue; only http(s) is fetched. */
+  /**
+   * The detail address comes from the catalogue and is fetched as given, with one exception: older
+   * events name the USGS host over plain http, which the page's policy blocks and the service also
+   * answers over https. Any other address that is not https is refused.
+   */
   getDetail(url: string): Observable<EventDetail> {
-    if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
+    const address = detailAddress(url, environment.usgsHost, environment.usgsOrigin);
+    if (address === undefined) {
       return throwError(() => new Error(`Refused detail address: ${String(url).slice(0, 80)}`));
     }
-    return this.getJson<EventDetail>(url);
+    return this.getJson<EventDetail>(address);
   }
 
   countMatching(search: SearchSettings): Observable<number> {

@@ -34,7 +34,9 @@ import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/ad-provider';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
+import { baseLayerDef } from '../../shell/leaflet';
 import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
+import { PICTURE, PictureTile, pictureTiles } from './epicentre-tiles';
 import { ImpactCardComponent } from './impact-card';
 
 /** Index of an event opened from the map summary or the statistics: no list row, so no map button. */
@@ -96,6 +98,9 @@ export class ModalDetailPage implements OnInit {
   detail: EventDetail | undefined;
   origin: OriginProduct | undefined;
   protected mapImage: string | undefined;
+  /** Without a static map key, the picture is drawn from the map tab's OpenStreetMap tiles. */
+  protected mapTiles: PictureTile[] | undefined;
+  protected readonly picture = PICTURE;
 
   protected readonly badgeClass = badgeClass;
   protected readonly magnitudeLabel = magnitudeLabel;
@@ -122,12 +127,9 @@ export class ModalDetailPage implements OnInit {
     }
     this.data = this.a;
     this.index = this.i;
-    this.mapImage = staticMapUrl(
-      coordinatesOf(this.data),
-      environment.staticMap.host,
-      environment.staticMap.key,
-      environment.staticMap.origin,
-    );
+    const { host, key, origin } = environment.staticMap;
+    if (key) this.mapImage = staticMapUrl(coordinatesOf(this.data), host, key, origin);
+    else this.mapTiles = pictureTiles(coordinatesOf(this.data), baseLayerDef('OSM').url);
     // Not cancelled on close: a late answer still sets the coordinates the map flies to.
     this.service.getDetail(this.data.properties?.detail as string).subscribe({
       next: (detail) => this.showDetail(detail),
