@@ -11,10 +11,10 @@ import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from 
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { routes } from './app.routes';
 import { provideFeedEffects } from './shell/feed-effects';
+import { provideIonic } from './shell/ionic';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
 
 export const appConfig: ApplicationConfig = {
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: LoggingErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The back action is ours on every platform: a `backbutton` event on the document drives it.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true }),
     provideRouter(routes, withPreloading(NoPreloading)),
     provideHttpClient(),
     provideFeedEffects(),

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -44,6 +44,8 @@ const DEBUG_KEY = 'vorka.debug';
 @Component({
   selector: 'app-map',
   imports: [IonContent, IonFab, IonFabButton, IonIcon, IonFooter, IonToolbar, InstantPipe],
+  // The map's summary is the one modal screen; the controller comes with it, not with the start.
+  providers: [ModalController],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
 })
