@@ -43,6 +43,39 @@ module.exports = tseslint.config(
     },
   },
   {
+    // What the first frame does not need is loaded on use; a static import would put it back into
+    // the start-up chunks. Type-only imports cost nothing.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/angular/ion-icon', message: 'Use IonIcon from shell/ion-icon.' },
+            { name: '@ionic/angular/ion-tabs', message: 'Use IonTabs from shell/ion-tabs.' },
+            { name: '@ionic/angular/provide', message: 'Use provideIonic from shell/ionic.' },
+            ...['alert-controller', 'toast-controller'].map((c) => ({
+              name: `@ionic/angular/${c}`,
+              message: 'Use Overlays from shell/overlays.',
+              allowTypeImports: true,
+            })),
+            ...['app', 'browser', 'geolocation', 'share', 'splash-screen', 'status-bar'].map((p) => ({
+              name: `@capacitor/${p}`,
+              message: 'Load the plugin where it is used, through Device.',
+              allowTypeImports: true,
+            })),
+            {
+              name: '@capacitor-community/admob',
+              message: 'Load the plugin where it is used, through AdProvider.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Test fixtures are loose JSON on purpose.
     files: ['e2e/**/*.ts', 'bench/**/*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -1,12 +1,5 @@
 import { inject, Injectable, NgZone } from '@angular/core';
-import {
-  AdMob,
-  AdOptions,
-  BannerAdOptions,
-  BannerAdPluginEvents,
-  BannerAdSize,
-  AdMobBannerSize,
-} from '@capacitor-community/admob';
+import type { AdOptions, BannerAdOptions, AdMobBannerSize } from '@capacitor-community/admob';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { errorText } from '../core/errors';
@@ -33,27 +26,28 @@ class NoAdService implements AdService {
   }
 }
 
+/** The plugin is loaded with the first call, so the start of the app does not wait for it. */
 class AdMobService implements AdService {
-  private readonly started: Promise<void>;
+  private readonly started: Promise<typeof import('@capacitor-community/admob').AdMob>;
 
   constructor(zone: NgZone) {
-    this.started = AdMob.initialize({});
-    // The banner takes a strip of its own: the content is laid out above it, not under it.
-    void AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) =>
-      zone.run(() => document.body.style.setProperty('--vorka-banner-height', `${size.height}px`)),
-    );
+    this.started = import('@capacitor-community/admob').then(async ({ AdMob, BannerAdPluginEvents }) => {
+      // The banner takes a strip of its own: the content is laid out above it, not under it.
+      void AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) =>
+        zone.run(() => document.body.style.setProperty('--vorka-banner-height', `${size.height}px`)),
+      );
+      await AdMob.initialize({});
+      return AdMob;
+    });
   }
   async showBanner(options: BannerAdOptions): Promise<void> {
-    await this.started;
-    await AdMob.showBanner(options);
+    await (await this.started).showBanner(options);
   }
   async prepareInterstitial(options: AdOptions): Promise<unknown> {
-    await this.started;
-    return AdMob.prepareInterstitial(options);
+    return (await this.started).prepareInterstitial(options);
   }
   async showInterstitial(): Promise<void> {
-    await this.started;
-    await AdMob.showInterstitial();
+    await (await this.started).showInterstitial();
   }
 }
 
@@ -73,7 +67,7 @@ export class AdProvider {
   bannerConfig(): BannerAdOptions {
     return {
       adId: environment.ads.banner,
-      adSize: BannerAdSize.SMART_BANNER,
+      adSize: 'SMART_BANNER' as BannerAdOptions['adSize'],
       margin: 0,
       isTesting: false,
     };

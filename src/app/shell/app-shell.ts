@@ -1,7 +1,6 @@
 import { Component, inject, ViewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -41,6 +40,8 @@ import { AdProvider } from './ad-provider';
 import { AlertSettingsComponent } from './alert-settings/alert-settings';
 import { ControlProvider } from './control-provider';
 import { Device, hasCoordinates } from './device';
+import { whenIdle } from './idle';
+import { Overlays } from './overlays';
 
 /** Above every handler of the toolkit: the back action is entirely ours. */
 const BACK_PRIORITY = 10_000;
@@ -89,7 +90,7 @@ export class AppShell {
   private readonly ctrl = inject(ControlProvider);
   private readonly admob = inject(AdProvider);
   private readonly platform = inject(Platform);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly device = inject(Device);
   private readonly menu = inject(MenuController);
 
@@ -115,6 +116,7 @@ export class AppShell {
     this.offerNarrowerOverLimit();
     // The first load runs whatever screen the app opens on.
     this.feed.start();
+    whenIdle(() => this.overlays.warm());
   }
 
   /**
@@ -130,13 +132,13 @@ export class AppShell {
       .subscribe(({ error }) => {
         if (this.narrowing) return;
         this.narrowing = true;
-        import('./narrower-dialog')
-          .then((m) =>
+        Promise.all([import('./narrower-dialog'), this.overlays.alerts()])
+          .then(([m, alerts]) =>
             m.offerNarrower(
               {
                 data: this.data,
                 service: this.service,
-                alerts: this.alerts,
+                alerts,
                 apply: (c) => this.applyNarrower(c),
               },
               error,
@@ -245,7 +247,8 @@ export class AppShell {
   }
 
   async showAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Exit',
       message: 'Do you want to exit Vorka?',
       buttons: [

@@ -1,13 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AppData, sortResult } from '../core/app-data';
 import { errorText } from '../core/errors';
 import { Feature } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { formatInstant, SHARE_TIME } from '../format/date';
 import { Device } from './device';
+import { Overlays } from './overlays';
 
 /** "Magnitude 4.5 Earthquake. <place> at 2018 Mar 05 14:07 PM +07:00. \n\nVisit event at USGS -> <url>" */
 export function shareText(feature: Feature): string {
@@ -49,8 +48,7 @@ export class ControlProvider {
   private readonly data = inject(AppData);
   private readonly device = inject(Device);
   private readonly store = inject(SettingStore);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
 
   share(feature: Feature): void {
@@ -69,7 +67,8 @@ export class ControlProvider {
   }
 
   async filterOption(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Sort by',
       inputs: SORT_CHOICES.map((c) => ({
         type: 'radio' as const,
@@ -109,7 +108,8 @@ export class ControlProvider {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'middle' });
+    const toasts = await this.overlays.toasts();
+    const toast = await toasts.create({ message, duration: 3000, position: 'middle' });
     await toast.present();
   }
 

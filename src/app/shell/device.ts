@@ -1,11 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { Geolocation, Position } from '@capacitor/geolocation';
-import { Share } from '@capacitor/share';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
+import type { Position } from '@capacitor/geolocation';
 
 /** A position report that can be used: it carries a finite latitude and longitude. */
 export function hasCoordinates(p: unknown): p is Position {
@@ -23,6 +18,7 @@ export interface ShareRequest {
  * would expect: sharing uses the Web Share API, the browser opens a new tab, status bar and splash
  * screen do nothing, exit closes the window where the browser allows it.
  * Callbacks are brought back into Angular's zone so what they change shows on the next redraw.
+ * Each plugin is loaded with its first use: none of them is needed to draw the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class Device {
@@ -31,12 +27,17 @@ export class Device {
 
   /** Starts a watch that runs until the app ends. */
   watchPosition(onPosition: (p: Position | null) => void, onError: (e: unknown) => void): void {
-    Geolocation.watchPosition({}, (position, err) =>
-      this.zone.run(() => (err ? onError(err) : onPosition(position))),
-    ).catch((e: unknown) => this.zone.run(() => onError(e)));
+    import('@capacitor/geolocation')
+      .then(({ Geolocation }) =>
+        Geolocation.watchPosition({}, (position, err) =>
+          this.zone.run(() => (err ? onError(err) : onPosition(position))),
+        ),
+      )
+      .catch((e: unknown) => this.zone.run(() => onError(e)));
   }
 
-  getCurrentPosition(): Promise<Position> {
+  async getCurrentPosition(): Promise<Position> {
+    const { Geolocation } = await import('@capacitor/geolocation');
     return Geolocation.getCurrentPosition();
   }
 
@@ -47,27 +48,31 @@ export class Device {
       await nav.share({ title: request.title, text: request.text });
       return;
     }
+    const { Share } = await import('@capacitor/share');
     await Share.share({ title: request.title, text: request.text, dialogTitle: request.title });
   }
 
   /** In-app browser on a phone; a new tab on the web, so the app itself is never navigated away. */
   async openBrowser(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   }
 
   async setStatusBarColor(color: string): Promise<void> {
     if (!this.native) return;
+    const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.setBackgroundColor({ color });
   }
 
   async hideSplash(): Promise<void> {
     if (!this.native) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 
   exitApp(): void {
     if (this.native) {
-      void App.exitApp();
+      void import('@capacitor/app').then(({ App }) => App.exitApp());
     } else {
       window.close();
     }

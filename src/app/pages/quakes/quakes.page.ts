@@ -2,7 +2,7 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { Component, DoCheck, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -171,8 +171,8 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
   }
 
   /**
-   * The rows' sliding options are drawn a frame after the first rows: the list shows sooner, and a
-   * row cannot be slid within its first frame anyway.
+   * The rows' sliding options are loaded and drawn a frame after the first rows: the list shows
+   * sooner, and a row cannot be slid within its first frame anyway.
    */
   private showOptionsSoon(): void {
     if (this.optionsAsked) return;

@@ -1,0 +1,5 @@
+/** Runs `task` at the browser's next idle moment, or after `timeout` ms at the latest. */
+export function whenIdle(task: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout });
+  else setTimeout(task, 0);
+}
