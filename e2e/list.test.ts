@@ -14,6 +14,7 @@ import {
   rows,
   rowTime,
   seedSetting,
+  slidable,
   weekEvents,
   withoutStorage,
 } from './support/app';
@@ -415,7 +416,7 @@ test.describe('rows', () => {
     await page.goto('/');
     await expect(rows(page)).toHaveCount(1);
 
-    const row = rows(page).first();
+    const row = await slidable(rows(page).first());
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
     await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });

@@ -6,6 +6,7 @@ import {
   headerSpinner,
   readSetting,
   seedSetting,
+  slidable,
   weekEvents,
   withoutStorage,
 } from '../support/app';
@@ -265,7 +266,7 @@ test.describe('the share sheet failing', () => {
       await Usgs.on(page);
       await page.goto('/');
       await expect(rows(page)).toHaveCount(3);
-      const row = rows(page).first();
+      const row = await slidable(rows(page).first());
       const box = (await row.boundingBox())!;
       const y = box.y + box.height / 2;
       await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });

@@ -138,6 +138,12 @@ export function rows(page: Page): Locator {
   return page.locator('app-quakes [role="list"] > ion-item-sliding');
 }
 
+/** A list row once its sliding options have come: they load a frame or two after the first rows. */
+export async function slidable(row: Locator): Promise<Locator> {
+  await expect(row.locator('ion-item-options')).toHaveCount(1);
+  return row;
+}
+
 /** The list's block that tells a failed first load. */
 export function loadFailed(page: Page): Locator {
   return page.locator('app-quakes .load-failed');
