@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
-import { benchBundle } from './bundle.mjs';
+import { benchBundle, MIN_DIR } from './bundle.mjs';
 import { benchMap } from './map.mjs';
 
 const port = Number(process.env.BENCH_PORT || 4390);
@@ -19,10 +19,15 @@ function run(cmd, args, env = {}) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
+const minURL = `http://localhost:${port + 1}`;
+
 run('node', ['tools/build.mjs']);
+run('npx', ['ng', 'build', 'toolkit-minimum']);
 const server = spawn('node', ['tools/serve.mjs', 'www', String(port)], { stdio: 'ignore' });
+const minServer = spawn('node', ['tools/serve.mjs', MIN_DIR, String(port + 1)], { stdio: 'ignore' });
 try {
   await waitFor(baseURL);
+  await waitFor(minURL);
   run('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts', ...process.argv.slice(2)], {
     BENCH_PORT: String(port),
   });
@@ -33,7 +38,7 @@ try {
   });
   try {
     for (const line of [
-      ...(await benchBundle({ browser, baseURL, dir: 'www' })),
+      ...(await benchBundle({ browser, baseURL, dir: 'www', minURL, minDir: MIN_DIR })),
       ...(await benchMap({ browser, baseURL })),
     ]) {
       console.log(line);
@@ -44,6 +49,7 @@ try {
   }
 } finally {
   server.kill();
+  minServer.kill();
 }
 
 console.log('\nFigures (one run, this machine):');
