@@ -29,6 +29,10 @@ import { DetailNav } from '../../shell/detail-nav';
 /** Row height in px at the default text size; the rows' style sets it in rem, measured at start. */
 export const ROW_HEIGHT = 68;
 
+/** How many rows get their sliding options drawn in one frame after the first rows. */
+const OPTION_ROWS_PER_FRAME = 3;
+const MAX_OPTION_FRAMES = 12;
+
 /** Positions 0, 5, 10 ... show the interstitial before the detail page. */
 export function showsInterstitial(position: number): boolean {
   return position % 5 === 0;
@@ -81,7 +85,8 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
   private readonly detailNav = inject(DetailNav);
 
   private readonly zone = inject(NgZone);
-  protected optionsShown = false;
+  /** Rows below this position have their sliding options; it grows a few rows a frame. */
+  protected optionsUpTo = 0;
   private optionsAsked = false;
 
   /** The virtual list needs every row the same height, in px. */
@@ -171,12 +176,23 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
   }
 
   /**
-   * The rows' sliding options are loaded and drawn a frame after the first rows: the list shows
-   * sooner, and a row cannot be slid within its first frame anyway.
+   * The rows' sliding options are loaded a frame after the first rows and drawn a few rows a frame,
+   * top first: the list shows sooner, no frame has to draw the options of every row at once, and a
+   * row cannot be slid within its first frames anyway. Rows that come later have theirs at once.
    */
   private showOptionsSoon(): void {
     if (this.optionsAsked) return;
     this.optionsAsked = true;
-    requestAnimationFrame(() => requestAnimationFrame(() => this.zone.run(() => (this.optionsShown = true))));
+    let frames = 0;
+    const next = () =>
+      this.zone.run(() => {
+        const upTo = this.optionsUpTo + OPTION_ROWS_PER_FRAME;
+        const rendered = this.viewport?.getRenderedRange().end ?? 0;
+        // A list scrolled meanwhile is not walked row by row: the rest come together.
+        const done = upTo >= rendered || ++frames >= MAX_OPTION_FRAMES;
+        this.optionsUpTo = done ? Infinity : upTo;
+        if (!done) requestAnimationFrame(next);
+      });
+    requestAnimationFrame(() => requestAnimationFrame(next));
   }
 }
