@@ -22,7 +22,9 @@ function run(cmd, args, env = {}) {
 const minURL = `http://localhost:${port + 1}`;
 
 run('node', ['tools/build.mjs']);
-run('npx', ['ng', 'build', 'toolkit-minimum']);
+run('npx', ['ng', 'build', 'toolkit-minimum'], {
+  NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+});
 const server = spawn('node', ['tools/serve.mjs', 'www', String(port)], { stdio: 'ignore' });
 const minServer = spawn('node', ['tools/serve.mjs', MIN_DIR, String(port + 1)], { stdio: 'ignore' });
 try {
