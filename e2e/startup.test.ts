@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { openMenu, rows } from './support/app';
+import { routeServices } from './support/usgs';
+
+/** Elements whose code the first frame must not wait for: the menu's controls, dialogs, toasts, modals, row options. */
+const LATER = [
+  'ion-range',
+  'ion-toggle',
+  'ion-radio',
+  'ion-radio-group',
+  'ion-datetime',
+  'ion-badge',
+  'ion-note',
+  'ion-list-header',
+  'ion-modal',
+  'ion-popover',
+  'ion-alert',
+  'ion-toast',
+  'ion-item-options',
+  'ion-item-option',
+  'ion-card',
+  'ion-fab',
+];
+/** What the first frame does draw, so a check that sees nothing defined cannot pass. */
+const FIRST = ['ion-item-sliding', 'ion-refresher', 'ion-menu', 'ion-tab-bar', 'ion-icon'];
+
+test('the first rows come before the code of the menu controls, dialogs, toasts and row options', async ({
+  page,
+}) => {
+  // Which elements are defined at the moment the first row is put in, before it is drawn. Idle-time
+  // loads are off, so only what the start itself asks for counts.
+  await page.addInitScript(
+    ({ tags }) => {
+      const w = window as any;
+      w.requestIdleCallback = () => 0;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('app-quakes [role="list"] > ion-item-sliding')) return;
+        observer.disconnect();
+        w.atFirstRow = Object.fromEntries(tags.map((t: string) => [t, !!customElements.get(t)]));
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { tags: [...LATER, ...FIRST] },
+  );
+  await routeServices(page);
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  const atFirstRow: Record<string, boolean> = await page.evaluate(() => (window as any).atFirstRow);
+  expect(Object.keys(atFirstRow).filter((t) => atFirstRow[t])).toEqual(FIRST);
+
+  // They still come when they are needed: the options shortly after the rows, the controls with the
+  // menu, the dialog with the sort button.
+  await expect(rows(page).first().locator('ion-item-options')).toHaveCount(1);
+  const menu = await openMenu(page);
+  await expect(menu.getByRole('switch', { name: 'Significant' })).toBeVisible();
+  await menu.getByRole('button', { name: 'Close settings' }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await page.getByRole('button', { name: 'Sort' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Sort by' })).toBeVisible();
+  const defined = await page.evaluate(
+    (tags) => tags.filter((t) => customElements.get(t)),
+    ['ion-range', 'ion-toggle', 'ion-radio', 'ion-alert', 'ion-item-options'],
+  );
+  expect(defined).toEqual(['ion-range', 'ion-toggle', 'ion-radio', 'ion-alert', 'ion-item-options']);
+});
