@@ -232,7 +232,9 @@ describe('AppData', () => {
             expect(WAKTU_VALUES).toContain(d.waktu);
             expect(TIME_FORMATS).toContain(d.timeFormat);
             expect(SORT_ORDERS).toContain(d.sorted);
-            expect(typeof d.significant).toBe('boolean');
+            // Only a stored boolean is taken; anything else leaves the default, false.
+            const stored = (value as Record<string, unknown> | null)?.['significant'];
+            expect(d.significant).toBe(typeof stored === 'boolean' && stored);
             expect(Number.isInteger(d.magnitude.lower) && d.magnitude.lower <= d.magnitude.upper).toBe(true);
           },
         ),

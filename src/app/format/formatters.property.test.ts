@@ -18,12 +18,33 @@ const value = fc.oneof(
 const pattern = fc.constantFrom(ROW_TIME, SHARE_TIME, FOOTER_DATE, PICKER_DATE);
 const mode = fc.constantFrom('local', 'utc') as fc.Arbitrary<'local' | 'utc'>;
 
+/** A pattern's output with every digit written 0: its tokens' shapes, the rest as it stands. */
+function shapeOf(pattern: string): RegExp {
+  const tokens: Record<string, string> = {
+    YYYY: '0000',
+    MMM: '[A-Z][a-z]{2}',
+    MM: '00',
+    DD: '00',
+    HH: '00',
+    mm: '00',
+    ss: '00',
+    A: '(AM|PM)',
+    Z: '[+-]00:00',
+  };
+  const body = pattern.replace(
+    /YYYY|MMM|MM|DD|HH|mm|ss|A|Z|[^A-Za-z]/g,
+    (t) => tokens[t] ?? t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+  );
+  return new RegExp(`^${body}$`);
+}
+
 describe('formatters take any value without failing', () => {
-  it('place', () => {
+  it('place: a text comes back as a tail of itself, anything else as none', () => {
     fc.assert(
-      fc.property(value, (v) => {
+      fc.property(fc.oneof(value, fc.string()), (v) => {
         const out = shortenPlace(v);
-        expect(out === undefined || typeof out === 'string').toBe(true);
+        if (typeof v === 'string') expect(v.endsWith(out!)).toBe(true);
+        else expect(out).toBeUndefined();
       }),
     );
   });
@@ -48,7 +69,6 @@ describe('formatters take any value without failing', () => {
     fc.assert(
       fc.property(value, (v) => {
         expect(classes).toContain(badgeClass(v));
-        expect(typeof isSignificant(v)).toBe('boolean');
         // Only numbers count: a magnitude or significance of another type is missing.
         if (typeof v !== 'number') {
           expect(badgeClass(v)).toBe('mag-minor');
@@ -58,11 +78,32 @@ describe('formatters take any value without failing', () => {
     );
   });
 
-  it('tab title', () => {
-    const titles = ['Earthquakes Report', 'Earthquakes Map', 'Earthquakes Statistic', 'Earthquakes Safety'];
+  it('badge bands and significance follow the number: larger never ranks lower', () => {
+    const rank = ['mag-minor', 'mag-light', 'mag-strong', 'mag-major'];
+    const number = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.constantFrom(1.99, 2, 3.99, 4, 5.99, 6, 600, 601),
+    );
     fc.assert(
-      fc.property(value, (v) => {
-        expect(titles).toContain(tabTitle(v));
+      fc.property(number, number, (a, b) => {
+        const [lo, hi] = a <= b ? [a, b] : [b, a];
+        expect(rank.indexOf(badgeClass(lo))).toBeLessThanOrEqual(rank.indexOf(badgeClass(hi)));
+        if (isSignificant(lo)) expect(isSignificant(hi)).toBe(true);
+        expect(isSignificant(lo)).toBe(Number.isFinite(lo) && lo > 600);
+      }),
+    );
+  });
+
+  it('tab title: each tab its own, anything else the safety title', () => {
+    const titles: Record<string, string> = {
+      earthquakes: 'Earthquakes Report',
+      map: 'Earthquakes Map',
+      statistic: 'Earthquakes Statistic',
+    };
+    fc.assert(
+      fc.property(fc.oneof(value, fc.constantFrom('earthquakes', 'map', 'statistic', 'information')), (v) => {
+        const own = typeof v === 'string' && Object.hasOwn(titles, v) ? titles[v] : undefined;
+        expect(tabTitle(v)).toBe(own ?? 'Earthquakes Safety');
       }),
     );
   });
@@ -112,9 +153,14 @@ describe('formatters take any value without failing', () => {
   it('magnitude and plain numbers', () => {
     fc.assert(
       fc.property(value, (v) => {
+        const finite = typeof v === 'number' && Number.isFinite(v);
         const mag = magnitudeText(v);
-        expect(mag === '' || /^-?\d+\.\d$/.test(mag)).toBe(true);
-        expect(typeof numberText(v)).toBe('string');
+        if (!finite) expect(mag).toBe('');
+        else if (Math.abs(v) < 1e15) expect(Math.abs(Number(mag) - v)).toBeLessThanOrEqual(0.05 + 1e-9);
+        else expect(mag).toMatch(/^-?\d+\.\d$/);
+        // A number reads back as itself; anything else shows nothing.
+        if (finite) expect(Number(numberText(v))).toBe(v === 0 ? 0 : v);
+        else expect(numberText(v)).toBe('');
       }),
     );
   });
@@ -130,8 +176,16 @@ describe('formatters take any value without failing', () => {
         mode,
         value,
         (v, p, m, setting) => {
-          expect(typeof formatInstant(v, p, m)).toBe('string');
-          expect(typeof settingTime(v, setting)).toBe('string');
+          const out = formatInstant(v, p, m);
+          // Only a number or a text can be an instant.
+          if (typeof v !== 'number' && typeof v !== 'string') expect(out).toBe('');
+          // An instant of years 2 to 9999 shows in the pattern's shape: digits where it has digits.
+          if (typeof v === 'number' && v >= -62e12 && v <= 253e12) {
+            expect(out.replace(/\d/g, '0')).toMatch(shapeOf(p));
+          }
+          if (setting === 'local' || setting === 'utc')
+            expect(settingTime(v, setting)).toBe(formatInstant(v, ROW_TIME, setting));
+          else expect(settingTime(v, setting)).toBe('');
         },
       ),
     );
@@ -179,10 +233,18 @@ describe('formatters take any value without failing', () => {
     );
   });
 
-  it('relative age', () => {
+  it('relative age: before now it is "ago", after now "in", and nothing for what is no instant', () => {
+    // Event times from year 0 to 9999, seen from this century.
+    const instant = fc.integer({ min: -62e12, max: 253e12 });
+    const now = fc.integer({ min: Date.UTC(2000, 0, 1), max: Date.UTC(2100, 0, 1) });
     fc.assert(
-      fc.property(value, value, (v, now) => {
-        expect(typeof relativeAge(v, now as number)).toBe('string');
+      fc.property(fc.oneof(value, instant), now, (v, now) => {
+        const out = relativeAge(v, now);
+        if (typeof v !== 'number' && typeof v !== 'string') expect(out).toBe('');
+        if (typeof v === 'number' && v >= -62e12 && v <= 253e12) {
+          if (v < now - 1000) expect(out).toMatch(/ ago$/);
+          if (v > now + 1000) expect(out).toMatch(/^in /);
+        }
       }),
     );
   });
