@@ -252,7 +252,9 @@ export async function withoutStaticMapKey(page: Page): Promise<void> {
     (url) => url.hostname === 'localhost' && url.pathname.endsWith('.js'),
     async (route) => {
       const response = await route.fetch();
-      const body = (await response.text()).split(JSON.stringify(key)).join('""');
+      // The minifier may quote the key with any of the three quotes.
+      let body = await response.text();
+      for (const q of ['"', "'", '`']) body = body.split(q + key + q).join(q + q);
       await route.fulfill({ response, body });
     },
   );
