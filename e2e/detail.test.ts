@@ -80,6 +80,7 @@ test.describe('event detail', () => {
     await context.setGeolocation({ latitude: 37.471, longitude: -118.3575 });
     const services = await startOnList(page, [NEVADA, TOHOKU]);
     await rows(page).filter({ hasText: 'Hawthorne' }).click();
+    await expect(page).toHaveURL(/\/modal-detail\/nn00536452$/);
 
     const d = detailPage(page);
     await expect(d.locator('ion-title')).toHaveText('Hawthorne, Nevada');

@@ -350,6 +350,8 @@ test.describe('event summary', () => {
     await expect(detail.getByRole('table', { name: 'Origin' })).toBeVisible();
     await expect(detail.locator('ion-title')).toHaveText('Somewhere, Else');
     await expect(detail.getByRole('button', { name: 'Show on map' })).toHaveCount(0);
+    // The summary's own stack does not move the router, yet the location bar shows the event.
+    await expect(page).toHaveURL(/\/modal-detail\/ev0$/);
     await expect
       .poll(() => log.filter((l) => l === 'prepare inter ad, set prepared to true'))
       .toHaveLength(1);
@@ -357,6 +359,7 @@ test.describe('event summary', () => {
     await detail.getByRole('button', { name: 'Back' }).click();
     await expect(modal.locator('app-modal-detail')).toHaveCount(0);
     await expect(summary(page).getByTestId('summary-depth')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/map$/);
     await expect(summary(page).locator('.place')).toHaveText('5 km N of Somewhere, Else');
   });
 });

@@ -186,7 +186,7 @@ test.describe('back action', () => {
     await routeServices(page, { query: { json: deriveCollection(3) } });
     await page.goto('/');
     await rows(page).nth(1).locator('ion-item').click();
-    await expect(page).toHaveURL(/\/modal-detail$/);
+    await expect(page).toHaveURL(new RegExp(`/modal-detail/${deriveCollection(3).features[1].id}$`));
     await pressBack(page);
     await expect(page).toHaveURL(/\/tabs\/quakes$/);
     await expect(exitDialog(page)).toHaveCount(0);

@@ -235,7 +235,7 @@ test.describe('row options', () => {
 
     await slideOpen(page, 'Port Townsend');
     await option(page, 'Port Townsend', 'Detail').click();
-    await expect(page).toHaveURL(/\/modal-detail$/);
+    await expect(page).toHaveURL(/\/modal-detail\/uw61965081$/);
   });
 });
 

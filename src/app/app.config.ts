@@ -3,7 +3,9 @@ import {
   ApplicationConfig,
   ErrorHandler,
   importProvidersFrom,
+  inject,
   isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -13,6 +15,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { routes } from './app.routes';
+import { DetailNav } from './shell/detail-nav';
 import { provideFeedEffects } from './shell/feed-effects';
 import { provideIonic } from './shell/ionic';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
@@ -26,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     // The back action is ours on every platform: a `backbutton` event on the document drives it.
     provideIonic({ hardwareBackButton: true }),
     provideRouter(routes, withPreloading(NoPreloading)),
+    provideAppInitializer(() => inject(DetailNav).placeListUnderDetail()),
     provideHttpClient(),
     provideFeedEffects(),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__vorkaDB' })),

@@ -8,6 +8,11 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
     loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.tabsRoutes),
   },
+  // An event's own address, /modal-detail/<event id>; the bare path is what an event without a usable id opens.
+  {
+    path: 'modal-detail/:id',
+    loadComponent: () => import('./pages/modal-detail/modal-detail.page').then((m) => m.ModalDetailPage),
+  },
   {
     path: 'modal-detail',
     loadComponent: () => import('./pages/modal-detail/modal-detail.page').then((m) => m.ModalDetailPage),

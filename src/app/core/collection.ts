@@ -1,4 +1,4 @@
-import { Feature, FeatureCollection } from './models';
+import { EventDetail, Feature, FeatureCollection } from './models';
 
 /**
  * The collection as the app can use it, or undefined when the answer is no collection at all. Events
@@ -18,4 +18,10 @@ function isFeature(f: unknown): f is Feature {
   if (f === null || typeof f !== 'object') return false;
   const p = (f as Feature).properties;
   return p !== null && typeof p === 'object';
+}
+
+/** The event of a detail document, or undefined when the answer holds none (no object with properties). */
+export function readEvent(value: unknown): EventDetail | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return isFeature(value) ? (value as EventDetail) : undefined;
 }

@@ -138,3 +138,8 @@ export function newerOf(event: Feature, detail: EventDetail | undefined): Featur
   const fromEvent = finiteNumber(event?.properties?.updated);
   return fromEvent === undefined || fromDetail >= fromEvent ? detail! : event;
 }
+
+/** A USGS event id as it may go into an address and a request: letters, digits, "-" and "_", at most 64. */
+export function isEventId(id: unknown): id is string {
+  return typeof id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(id);
+}

@@ -160,6 +160,19 @@ describe('VorkaProvider', () => {
       expect(w.calls).toEqual(['next', 'complete']);
     });
 
+    it("asks an event by its id with the same query as the catalogue's detail addresses, and refuses any other id", () => {
+      const w = watch(service.getEvent('ci3144585'));
+      http
+        .expectOne(`${HOST}/fdsnws/event/1/query?eventid=ci3144585&format=geojson`)
+        .flush(fixture('detail/detail_ci3144585_fdsn_eventid.geojson'));
+      expect(w.values[0]?.properties?.place).toBe('1km NNW of Reseda, CA');
+      for (const id of ['ci3144585&format=text', '../x', '', 'a'.repeat(65)]) {
+        const refused = watch(service.getEvent(id));
+        expect(refused.calls).toEqual(['error']);
+      }
+      // verify() in afterEach: nothing else was sent.
+    });
+
     it.each([
       ['javascript:alert(1)'],
       ['file:///etc/passwd'],

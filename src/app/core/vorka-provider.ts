@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable, map, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppData, MagnitudeRange } from './app-data';
-import { EventDetail, FeatureCollection } from './models';
+import { EventDetail, FeatureCollection, isEventId } from './models';
 
 /** What the event query filters on. */
 export interface SearchSettings {
@@ -110,6 +110,17 @@ export class VorkaProvider {
 
   countMatching(search: SearchSettings): Observable<number> {
     return this.getJson<number>(this.countMatchingUrl(search));
+  }
+
+  /** The event query by id: the same document as the catalogue's own detail address for the event. */
+  eventUrl(id: string): string {
+    return `${this.base}/fdsnws/event/1/query?eventid=${id}&format=geojson`;
+  }
+
+  /** The detail document of an event known only by its id; an id that is no USGS id is never sent. */
+  getEvent(id: string): Observable<EventDetail> {
+    if (!isEventId(id)) return throwError(() => new Error(`Refused event id: ${String(id).slice(0, 80)}`));
+    return this.getJson<EventDetail>(this.eventUrl(id));
   }
 
   getSignificant(): Observable<FeatureCollection> {

@@ -11,6 +11,7 @@ import { AdProvider } from './ad-provider';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { AppShell } from './app-shell';
 import { ControlProvider } from './control-provider';
+import { DetailNav } from './detail-nav';
 import { Device } from './device';
 import { provideFeedEffects } from './feed-effects';
 
@@ -34,12 +35,15 @@ describe('AppShell', () => {
   let alerts: { dismiss: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> }[];
   let data: AppData;
   let shell: AppShell;
+  let openUrl: ((url: string) => void) | undefined;
+  let openLink: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
     queries = [];
     alerts = [];
     published = 0;
     saveSetting = vi.fn();
+    openLink = vi.fn();
     const service = {
       getLatestVorka: () => {
         const answer = new Subject<FeatureCollection>();
@@ -92,6 +96,7 @@ describe('AppShell', () => {
           },
         },
         { provide: MenuController, useValue: { close: vi.fn() } },
+        { provide: DetailNav, useValue: { openLink } },
         {
           provide: Device,
           useValue: {
@@ -100,6 +105,7 @@ describe('AppShell', () => {
             setStatusBarColor: () => Promise.resolve(),
             hideSplash: () => Promise.resolve(),
             exitApp: vi.fn(),
+            onOpenUrl: (handler: (url: string) => void) => (openUrl = handler),
           },
         },
       ],
@@ -215,6 +221,11 @@ describe('AppShell', () => {
       await vi.waitFor(() => expect(alerts[1]?.present).toHaveBeenCalled());
       expect(nav.pop).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('hands the links the system opens the app with to the detail navigation, once the platform is ready', () => {
+    openUrl!('https://vorka.example/modal-detail/us7000r2ab');
+    expect(openLink).toHaveBeenCalledWith('https://vorka.example/modal-detail/us7000r2ab');
   });
 
   describe('position watch', () => {

@@ -39,6 +39,7 @@ import { VorkaProvider } from '../core/vorka-provider';
 import { AdProvider } from './ad-provider';
 import { AlertSettingsComponent } from './alert-settings/alert-settings';
 import { ControlProvider } from './control-provider';
+import { DetailNav } from './detail-nav';
 import { Device, hasCoordinates } from './device';
 import { whenIdle } from './idle';
 import { Overlays } from './overlays';
@@ -93,6 +94,7 @@ export class AppShell {
   private readonly overlays = inject(Overlays);
   private readonly device = inject(Device);
   private readonly menu = inject(MenuController);
+  private readonly detailNav = inject(DetailNav);
 
   @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
   readonly rootPage = 'TabsPage';
@@ -226,6 +228,7 @@ export class AppShell {
       this.device.setStatusBarColor('#39505b').catch((e: unknown) => console.error('Error : ', errorText(e)));
       this.device.hideSplash().catch((e: unknown) => console.error('Error : ', errorText(e)));
       this.admob.prepareInterstitial();
+      this.device.onOpenUrl((url) => this.detailNav.openLink(url));
     });
   }
 

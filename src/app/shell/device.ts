@@ -70,6 +70,28 @@ export class Device {
     await SplashScreen.hide();
   }
 
+  /** Links the system hands the app (App Links, Universal Links, its own scheme): at launch and later. */
+  onOpenUrl(handler: (url: string) => void): void {
+    if (!this.native) return;
+    void import('@capacitor/app').then(({ App }) => {
+      let launch: string | undefined;
+      App.getLaunchUrl()
+        .then((l) => {
+          launch = l?.url;
+          if (launch) this.zone.run(() => handler(launch!));
+        })
+        .catch(() => undefined);
+      void App.addListener('appUrlOpen', (e) => {
+        // Some platforms also report the launch link as an open: it is opened once.
+        if (e.url === launch) {
+          launch = undefined;
+          return;
+        }
+        this.zone.run(() => handler(e.url));
+      });
+    });
+  }
+
   exitApp(): void {
     if (this.native) {
       void import('@capacitor/app').then(({ App }) => App.exitApp());

@@ -1,4 +1,6 @@
-import { Component, inject, Input, OnInit } from '@angular/core';
+import { Location } from '@angular/common';
+import { Component, inject, Input, OnDestroy, OnInit } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,8 +23,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack, link, pin, shareSocial } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { AppData } from '../../core/app-data';
-import { errorText } from '../../core/errors';
-import { coordinatesOf, EventDetail, Feature, OriginProduct } from '../../core/models';
+import { readEvent } from '../../core/collection';
+import { logError } from '../../core/errors';
+import { coordinatesOf, EventDetail, Feature, isEventId, OriginProduct } from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { badgeClass, magnitudeLabel } from '../../format/badge';
 import { SettingTimePipe } from '../../format/date';
@@ -33,14 +36,11 @@ import { MagnitudePipe, numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/ad-provider';
 import { ControlProvider } from '../../shell/control-provider';
-import { DetailNav } from '../../shell/detail-nav';
+import { detailAddress, DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { baseLayerDef } from '../../shell/leaflet';
 import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
 import { PICTURE, PictureTile, pictureTiles } from './epicentre-tiles';
 import { ImpactCardComponent } from './impact-card';
-
-/** Index of an event opened from the map summary or the statistics: no list row, so no map button. */
-export const NOT_FROM_LIST = 1.5;
 
 /**
  * The full page of one event: its detail document's first origin with the uncertainties, a static
@@ -79,13 +79,16 @@ export const NOT_FROM_LIST = 1.5;
   templateUrl: './modal-detail.page.html',
   styleUrl: './modal-detail.page.scss',
 })
-export class ModalDetailPage implements OnInit {
+export class ModalDetailPage implements OnInit, OnDestroy {
   protected readonly Data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
   private readonly admob = inject(AdProvider);
   private readonly service = inject(VorkaProvider);
   private readonly detailNav = inject(DetailNav);
   private readonly navCtrl = inject(NavController);
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
   /** The summary's stack when pushed there; absent on the root stack. */
   private readonly nav = inject(IonNav, { optional: true });
 
@@ -115,26 +118,72 @@ export class ModalDetailPage implements OnInit {
   }
 
   ngOnInit(): void {
+    const id = this.route?.snapshot.paramMap.get('id') ?? undefined;
     if (!this.a) {
-      const params = this.detailNav.take();
+      const params = this.detailNav.take(id);
       this.a = params?.a;
       this.i = params?.i;
     }
-    if (!this.a) {
-      // Reached by its address alone (a reload): there is no event to show.
+    if (this.a) {
+      this.open(this.a, this.i);
+      // On the summary's own stack the router does not move: the location bar shows the event all the same.
+      if (this.nav && isEventId(this.a.id)) this.location.replaceState(detailAddress(this.a.id));
+    } else if (id !== undefined) {
+      this.openById(id);
+    } else {
+      // The bare path, reached by its address alone: there is no event to show.
       void this.navCtrl.navigateRoot('/tabs/quakes');
-      return;
     }
-    this.data = this.a;
-    this.index = this.i;
-    const { host, key, origin } = environment.staticMap;
-    if (key) this.mapImage = staticMapUrl(coordinatesOf(this.data), host, key, origin);
-    else this.mapTiles = pictureTiles(coordinatesOf(this.data), baseLayerDef('OSM').url);
+  }
+
+  ngOnDestroy(): void {
+    if (this.nav && this.location.path() === detailAddress(this.a?.id))
+      this.location.replaceState(this.router.url);
+  }
+
+  /** Opened with its event, by the list, the summary or the statistics. */
+  private open(a: Feature, i: number | undefined): void {
+    this.data = a;
+    this.index = i;
+    this.showMap(a);
     // Not cancelled on close: a late answer still sets the coordinates the map flies to.
-    this.service.getDetail(this.data.properties?.detail as string).subscribe({
+    this.service.getDetail(a.properties?.detail as string).subscribe({
       next: (detail) => this.showDetail(detail),
-      error: (e: unknown) => console.error('Error : ', errorText(e)),
+      error: (e: unknown) => logError('Error : ', e),
     });
+  }
+
+  /**
+   * Opened by its address alone (a bookmark, a reload, a link): the event comes from its detail
+   * document, and the page acts as one opened from the summary (no map button). A failure keeps
+   * "Loading", as any failed detail request does, and a toast names the id.
+   */
+  private openById(id: string): void {
+    this.index = NOT_FROM_LIST;
+    const failed = (e: unknown) => {
+      logError('Error : ', e);
+      void this.ctrl.presentToast(`Earthquake event ${id.slice(0, 64)} could not be loaded`);
+    };
+    this.service.getEvent(id).subscribe({
+      next: (doc) => {
+        const event = readEvent(doc);
+        if (!event) {
+          failed(new Error(`The answer holds no event ${id}`));
+          return;
+        }
+        this.data = event as Feature;
+        this.showMap(event);
+        this.showDetail(event);
+      },
+      error: failed,
+    });
+  }
+
+  /** The static map image, or without a key the epicentre drawn from map tiles. */
+  private showMap(event: Feature | EventDetail): void {
+    const { host, key, origin } = environment.staticMap;
+    if (key) this.mapImage = staticMapUrl(coordinatesOf(event), host, key, origin);
+    else this.mapTiles = pictureTiles(coordinatesOf(event), baseLayerDef('OSM').url);
   }
 
   ionViewDidEnter(): void {
