@@ -175,9 +175,24 @@ export function header(page: Page): Locator {
   return page.locator('app-tabs ion-header');
 }
 
-/** The back action of the phone, as the platform reports it. */
+/**
+ * The back action of the phone, as the platform reports it. The toolkit starts listening for it once
+ * the browser is idle after the app has loaded, which a busy machine puts off until after the first
+ * rows show; a press it did not hear (it answers each with "ionBackButton") is made again.
+ */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let heard = false;
+        const hear = () => (heard = true);
+        document.addEventListener('ionBackButton', hear);
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', hear);
+        return heard;
+      }),
+    )
+    .toBe(true);
 }
 
 /** Opens the settings menu with the header's menu button and waits until it has slid in. */
