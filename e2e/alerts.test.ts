@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { collectionOf, openMenu, readStored, rows, weekEvents } from './support/app';
+import { collectionOf, openMenu, readStored, rows, seedStored, weekEvents } from './support/app';
 import { collectLog, deriveCollection, type Reply, routeServices } from './support/usgs';
 
 // Jakarta, with the phone's clock fixed so the events' times are minutes old.
@@ -45,8 +45,8 @@ declare global {
  * Starts the app with the clock installed and every Notification the app makes recorded (the real
  * constructor still runs). `alerts` answers the alert checks; the list gets its usual answer.
  */
-async function start(page: Page, alerts: () => Reply) {
-  await page.clock.install({ time: NOW });
+async function start(page: Page, alerts: () => Reply, clock = true) {
+  if (clock) await page.clock.install({ time: NOW });
   await page.addInitScript(() => {
     const Real = window.Notification;
     window.vorkaNotices = [];
@@ -197,6 +197,59 @@ test.describe('alerts near me', () => {
     await expect.poll(() => app.checks().length).toBe(2);
     expect(app.checks()[1].searchParams.get('minmagnitude')).toBe('7');
     await expect.poll(() => app.done().at(-1)).toBe('Alerts checked : recorded');
+  });
+});
+
+test.describe("the checker's code", () => {
+  /** Every script the page asked for, in order, and whether it holds the checker. */
+  function watchScripts(page: Page) {
+    const asked: string[] = [];
+    const checker = new Map<string, boolean>();
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.js')) asked.push(r.url());
+    });
+    page.on('response', async (r) => {
+      if (!new URL(r.url()).pathname.endsWith('.js')) return;
+      checker.set(r.url(), (await r.text().catch(() => '')).includes('Alerts checked : '));
+    });
+    const holding = async () => {
+      await expect.poll(() => checker.size).toBe(new Set(asked).size);
+      return [...checker].filter(([, holds]) => holds).map(([url]) => url);
+    };
+    return { asked, holding };
+  }
+
+  test('comes after the first rows when alerts are on', async ({ page }) => {
+    await seedStored(page, 'alerts', { enabled: true, within: 300, magnitude: 5 });
+    // When the first row enters the page, on the timeline of the resource timings: the real clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { vorkaFirstRow: number; vorkaFetchedAt: (url: string) => number };
+      w.vorkaFetchedAt = (url) => performance.getEntriesByName(url)[0]?.startTime ?? NaN;
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('app-quakes [role="list"] > ion-item-sliding')) return;
+        w.vorkaFirstRow = performance.now();
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const scripts = watchScripts(page);
+    const app = await start(page, empty, false);
+    await expect.poll(app.done).toEqual(['Alerts checked : recorded']);
+    const checker = await scripts.holding();
+    expect(checker).toHaveLength(1);
+    const [asked, firstRow] = await page.evaluate((url) => {
+      const w = window as unknown as { vorkaFirstRow: number; vorkaFetchedAt: (url: string) => number };
+      return [w.vorkaFetchedAt(url), w.vorkaFirstRow];
+    }, checker[0]);
+    expect(asked).toBeGreaterThan(firstRow);
+  });
+
+  test('never comes while alerts are off, menu open or not', async ({ page }) => {
+    const scripts = watchScripts(page);
+    const app = await start(page, empty);
+    await openMenu(page);
+    await page.clock.runFor(3 * CHECK_MS);
+    expect(await scripts.holding()).toEqual([]);
+    expect(app.checks()).toEqual([]);
   });
 });
 

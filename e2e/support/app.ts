@@ -19,9 +19,14 @@ export interface SettingRecord {
  * no app code runs while the store is created the way localforage creates it.
  */
 export async function seedSetting(page: Page, record: unknown): Promise<void> {
+  await seedStored(page, STORE.key, record);
+}
+
+/** Writes `value` under `key` of the app's store before the app starts, as `seedSetting` does. */
+export async function seedStored(page: Page, key: string, value: unknown): Promise<void> {
   await page.goto('/favicon.ico');
   await page.evaluate(
-    ({ store, value }) =>
+    ({ store, key, value }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open(store.db, 1);
         open.onupgradeneeded = () => {
@@ -32,7 +37,7 @@ export async function seedSetting(page: Page, record: unknown): Promise<void> {
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction(store.objectStore, 'readwrite');
-          tx.objectStore(store.objectStore).put(value, store.key);
+          tx.objectStore(store.objectStore).put(value, key);
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -40,7 +45,7 @@ export async function seedSetting(page: Page, record: unknown): Promise<void> {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { store: STORE, value: record },
+    { store: STORE, key, value },
   );
 }
 

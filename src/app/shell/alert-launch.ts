@@ -1,17 +1,21 @@
 import { Injector } from '@angular/core';
 import { ALERTS_KEY, SettingStore } from '../core/setting-store';
+import { whenIdle } from './idle';
+
+/** A run that does not open on the list has no first rows to wait for; it starts this long after its first load. */
+export const LAUNCH_WITHOUT_ROWS_MS = 10_000;
 
 let launched = false;
 
 /**
- * Starts the alert checks of a run once the list has its first rows and the browser is idle. Only
- * the stored switch is read then, once per run; the checker's code is fetched only when it is on.
+ * Starts the alert checks of a run, once per run: called when the list has drawn its first rows, and
+ * LAUNCH_WITHOUT_ROWS_MS after the first load for a run that never shows them. Only the stored switch
+ * is read then, at an idle moment; the checker's code is fetched only when it is on.
  */
 export function launchAlerts(injector: Injector): void {
   if (launched) return;
   launched = true;
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
-  idle(() => {
+  whenIdle(() => {
     injector
       .get(SettingStore)
       .open()

@@ -1,10 +1,10 @@
 import { inject, Injector, Provider } from '@angular/core';
 import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
-import { launchAlerts } from './alert-launch';
+import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from './alert-launch';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { ControlProvider } from './control-provider';
 
-/** The feed's toasts, record writes and "dataUpdated" through the shell's own services; alerts start after the first load. */
+/** The feed's toasts, record writes and "dataUpdated" through the shell's own services. */
 export function provideFeedEffects(): Provider {
   return {
     provide: FEED_EFFECTS,
@@ -16,7 +16,7 @@ export function provideFeedEffects(): Provider {
         saveSetting: () => ctrl.saveSetting(),
         toast: (message) => void ctrl.presentToast(message),
         dataUpdated: () => events.publish(DATA_UPDATED),
-        firstLoadEnded: () => launchAlerts(injector),
+        firstLoadEnded: () => setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS),
       };
     },
   };

@@ -1,5 +1,15 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, DoCheck, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  Component,
+  DoCheck,
+  ElementRef,
+  inject,
+  Injector,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '../../shell/ion-icon';
@@ -23,6 +33,7 @@ import { FOOTER_DATE, InstantPipe, SettingTimePipe } from '../../format/date';
 import { MagnitudePipe, numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/ad-provider';
+import { launchAlerts } from '../../shell/alert-launch';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
 
@@ -85,6 +96,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
   private readonly detailNav = inject(DetailNav);
 
   private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
   /** Rows below this position have their sliding options; it grows a few rows a frame. */
   protected optionsUpTo = 0;
   private optionsAsked = false;
@@ -192,6 +204,8 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
         const done = upTo >= rendered || ++frames >= MAX_OPTION_FRAMES;
         this.optionsUpTo = done ? Infinity : upTo;
         if (!done) requestAnimationFrame(next);
+        // The first rows are drawn: what waits for them may start.
+        launchAlerts(this.injector);
       });
     requestAnimationFrame(() => requestAnimationFrame(next));
   }
