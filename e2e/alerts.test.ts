@@ -38,6 +38,7 @@ interface Notice {
 declare global {
   interface Window {
     vorkaNotices: Notice[];
+    vorkaShown: Notification[];
   }
 }
 
@@ -50,10 +51,12 @@ async function start(page: Page, alerts: () => Reply, clock = true) {
   await page.addInitScript(() => {
     const Real = window.Notification;
     window.vorkaNotices = [];
+    window.vorkaShown = [];
     class Recorded extends Real {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
         window.vorkaNotices.push({ title, body: options?.body, tag: options?.tag });
+        window.vorkaShown.push(this);
       }
     }
     window.Notification = Recorded;
@@ -74,7 +77,7 @@ async function start(page: Page, alerts: () => Reply, clock = true) {
     return done().at(-1);
   };
   const notices = () => page.evaluate(() => window.vorkaNotices);
-  return { log, checks, done, nextCheck, notices };
+  return { log, usgs, checks, done, nextCheck, notices };
 }
 
 async function switchOn(page: Page, done: () => string[]) {
@@ -115,6 +118,14 @@ test.describe('alerts near me', () => {
     expect(await app.nextCheck()).toBe('Alerts checked : 0 notified');
     expect(await app.notices()).toHaveLength(1);
     expect(await readStored(page, 'alertsSeen')).toEqual(['us7000near', 'us7000old']);
+
+    // A tap opens the event at its own address, which fetches it by its id.
+    await page.evaluate(() => window.vorkaShown[0].onclick?.(new Event('click')));
+    await expect(page).toHaveURL(/\/modal-detail\/us7000near$/);
+    await expect(page.locator('app-modal-detail')).toBeVisible();
+    await expect
+      .poll(() => app.usgs.of('detail').map((u) => u.searchParams.get('eventid')))
+      .toEqual(['us7000near']);
   });
 
   test('an event out of range notifies nothing', async ({ page }) => {
