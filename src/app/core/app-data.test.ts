@@ -1,5 +1,13 @@
 import fc from 'fast-check';
-import { AppData, SORT_ORDERS, sortFeatures, sortResult, TIME_FORMATS, WAKTU_VALUES } from './app-data';
+import {
+  AppData,
+  Waktu,
+  SORT_ORDERS,
+  sortFeatures,
+  sortResult,
+  TIME_FORMATS,
+  WAKTU_VALUES,
+} from './app-data';
 import { Feature } from './models';
 import { inZone } from '../../testing/time-zone';
 
@@ -66,7 +74,7 @@ describe('AppData', () => {
       vi.useFakeTimers();
       vi.setSystemTime(now);
       const d = new AppData();
-      d.waktu = waktu;
+      d.waktu = waktu as Waktu;
       d.checkTime();
       expect(d.dateStart).toBe(start.toISOString());
       expect(d.dateEnd).toBe(now.toISOString());
@@ -96,7 +104,7 @@ describe('AppData', () => {
         vi.useFakeTimers();
         vi.setSystemTime(new Date(now));
         const d = new AppData();
-        d.waktu = waktu;
+        d.waktu = waktu as Waktu;
         d.checkTime();
         expect(d.dateStart).toBe(start);
         expect(d.dateEnd).toBe(now);
@@ -107,7 +115,7 @@ describe('AppData', () => {
     it.each([['custom'], ['year'], ['']])('leaves the dates alone for %j and logs "custom"', (waktu) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const d = new AppData();
-      d.waktu = waktu;
+      d.waktu = waktu as Waktu; // what the types forbid, as a faulty caller could still hand over
       d.dateStart = '2018-02-01T00:00:00.000Z';
       d.dateEnd = '2018-02-08T00:00:00.000Z';
       d.checkTime();

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import dayjs from 'dayjs';
+import type { GeoJSON } from 'leaflet';
 import { Feature, FeatureCollection, finiteNumber } from './models';
 
 export type Waktu = 'day' | 'week' | 'month' | 'custom';
@@ -41,13 +42,13 @@ function iso(d: dayjs.Dayjs): string {
 @Injectable({ providedIn: 'root' })
 export class AppData {
   // Settings, stored in the record.
-  waktu = 'day';
+  waktu: Waktu = 'day';
   dateStart: string | undefined = undefined;
   dateEnd: string | undefined = undefined;
   magnitude: MagnitudeRange = { lower: 3, upper: 10 };
   significant = false;
-  timeFormat = 'local';
-  sorted = 'dateDesc';
+  timeFormat: TimeFormat = 'local';
+  sorted: SortOrder = 'dateDesc';
 
   // Run-time fields.
   data: FeatureCollection | undefined = undefined;
@@ -55,12 +56,13 @@ export class AppData {
   run = false;
   readonly maxDateStart: string;
   readonly maxDateEnd: string;
-  selectedTab = 'earthquakes';
+  selectedTab: TabId = 'earthquakes';
   position: DevicePosition | undefined = undefined;
   interPrepared = false;
   animate = false;
   coord: number[] | undefined = undefined;
-  marker: unknown = undefined;
+  /** The map's layer of event circles. */
+  marker: GeoJSON | undefined = undefined;
   nearest: unknown = undefined;
 
   constructor() {
@@ -141,7 +143,7 @@ export function windowOf(waktu: string, now: dayjs.Dayjs): { start: string; end:
   }
 }
 
-function isOneOf<T extends string>(value: unknown, list: readonly T[]): value is T {
+export function isOneOf<T extends string>(value: unknown, list: readonly T[]): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);
 }
 

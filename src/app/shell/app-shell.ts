@@ -30,7 +30,7 @@ import { formatInstant, InstantPipe, PICKER_DATE } from '../format/date';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { AppData, MagnitudeRange } from '../core/app-data';
+import { AppData, isOneOf, Waktu, MagnitudeRange, TIME_FORMATS, WAKTU_VALUES } from '../core/app-data';
 import { errorText, logError } from '../core/errors';
 import { FeedService } from '../core/feed-service';
 import type { NarrowerChoice } from '../core/narrower';
@@ -97,10 +97,9 @@ export class AppShell {
   private readonly detailNav = inject(DetailNav);
 
   @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
-  readonly rootPage = 'TabsPage';
   alert: HTMLIonAlertElement | undefined;
 
-  protected readonly waktuChoices = [
+  protected readonly waktuChoices: { label: string; value: Waktu }[] = [
     { label: 'Day (Past Day)', value: 'day' },
     { label: 'Week (Past 7 day)', value: 'week' },
     { label: 'Month (Past 30 day)', value: 'month' },
@@ -187,13 +186,13 @@ export class AppShell {
   }
 
   protected onWaktu(value: unknown): void {
-    if (typeof value !== 'string') return;
+    if (!isOneOf(value, WAKTU_VALUES)) return;
     this.data.waktu = value;
     this.timeChange();
   }
 
   protected onTimeFormat(value: unknown): void {
-    if (typeof value !== 'string') return;
+    if (!isOneOf(value, TIME_FORMATS)) return;
     this.data.timeFormat = value;
     this.ctrl.saveSetting();
   }

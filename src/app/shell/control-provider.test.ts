@@ -6,7 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
 import fc from 'fast-check';
-import { AppData } from '../core/app-data';
+import { AppData, SortOrder } from '../core/app-data';
 import { Feature, FeatureCollection } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { ControlProvider, isWebAddress, shareText } from './control-provider';
@@ -277,7 +277,7 @@ describe('ControlProvider', () => {
     it.each(['dateDesc', 'dateAsc', 'magDesc', 'magAsc'])(
       'offers the four orders with %s checked',
       async (sorted) => {
-        data.sorted = sorted;
+        data.sorted = sorted as SortOrder;
         const options = await openDialog();
         expect(options.header).toBe('Sort by');
         const inputs = options.inputs as AlertInput[];
@@ -321,7 +321,7 @@ describe('ControlProvider', () => {
     ['dateDesc', 'magDesc', false],
     ['magAsc', 'magasc', false],
   ])('sortValue with sorted %s: %s -> %s', (sorted, order, result) => {
-    data.sorted = sorted;
+    data.sorted = sorted as SortOrder;
     expect(ctrl.sortValue(order)).toBe(result);
   });
 

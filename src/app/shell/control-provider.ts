@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { AppData, sortResult } from '../core/app-data';
+import { AppData, isOneOf, SORT_ORDERS, SortOrder, sortResult } from '../core/app-data';
 import { errorText } from '../core/errors';
 import { Feature } from '../core/models';
 import { SettingStore } from '../core/setting-store';
@@ -31,7 +31,7 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
-export const SORT_CHOICES: readonly { label: string; value: string }[] = [
+export const SORT_CHOICES: readonly { label: string; value: SortOrder }[] = [
   { label: 'Newest Earthquake', value: 'dateDesc' },
   { label: 'Oldest Earthquake', value: 'dateAsc' },
   { label: 'Largest Magnitude', value: 'magDesc' },
@@ -80,9 +80,9 @@ export class ControlProvider {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'OK',
-          handler: (value: string) => {
-            this.data.sorted = value;
-            this.filter(value);
+          handler: (value: unknown) => {
+            if (isOneOf(value, SORT_ORDERS)) this.data.sorted = value;
+            this.filter(this.data.sorted);
           },
         },
       ],

@@ -8,15 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
-import type {
-  CircleMarker,
-  GeoJSON as GeoJsonLayer,
-  LatLng,
-  LeafletEvent,
-  Map as LeafletMap,
-  Marker,
-  Polyline,
-} from 'leaflet';
+import type { CircleMarker, LatLng, LeafletEvent, Map as LeafletMap, Marker, Polyline } from 'leaflet';
 import { AppData } from '../../core/app-data';
 import { errorText } from '../../core/errors';
 import { Feature } from '../../core/models';
@@ -214,7 +206,7 @@ export class MapPage implements OnInit {
 
   /** Takes the circles and the lines off the map. */
   removeMarker(): void {
-    (this.data.marker as GeoJsonLayer | undefined)?.remove();
+    this.data.marker?.remove();
     this.removeLines();
   }
 

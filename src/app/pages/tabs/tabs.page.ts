@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnel, informationCircle, map, options, pulse, statsChart } from 'ionicons/icons';
-import { AppData } from '../../core/app-data';
+import { AppData, TabId } from '../../core/app-data';
 import { TitleFormatter } from '../../format/title';
 import { ControlProvider } from '../../shell/control-provider';
 
@@ -22,9 +22,9 @@ export const TABS = [
   { segment: 'map', id: 'map', icon: 'map', title: 'Map' },
   { segment: 'statistic', id: 'statistic', icon: 'stats-chart', title: 'Statistic' },
   { segment: 'about', id: 'information', icon: 'information-circle', title: 'Information' },
-] as const;
+] as const satisfies readonly { segment: string; id: TabId; icon: string; title: string }[];
 
-export function tabIdentifier(segment: string | undefined): string | undefined {
+export function tabIdentifier(segment: string | undefined): TabId | undefined {
   return TABS.find((t) => t.segment === segment)?.id;
 }
 
