@@ -63,7 +63,9 @@ test.describe('finger gestures', () => {
 
     const box = (await page.locator('app-quakes ion-content').boundingBox())!;
     const x = box.x + box.width / 2;
-    await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 });
+    // Past the point where a release refreshes and short of the one where the pull itself does, so
+    // that one pull makes one refresh however fast the answer comes.
+    await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 120 }, 25);
     await expect(rows(page)).toHaveCount(4);
     expect(services.of('query')).toHaveLength(2);
     expect(await menuOpen(page)).toBe(false);
