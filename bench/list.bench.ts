@@ -1,22 +1,50 @@
-import { test } from '@playwright/test';
-import { deriveCollection, routeServices } from '../e2e/support/usgs';
+import { test, type Browser } from '@playwright/test';
+import { deriveCollection, fixtureText, routeServices, WEEK_FEED } from '../e2e/support/usgs';
 import { featureCollection } from '../tools/demo/catalogue.mjs';
-import { report } from './report';
+import { median, report, spread } from './report';
 
 /**
- * From the app holding the query's answer (the request's load) to the first rows painted, beside
- * JSON.parse plus the newest-first sort of the same body in the same page. The answer is held back
- * until the app has started, as a real network would, so start-up work is not counted.
+ * From the app holding the query's answer (the request's load) to the first row painted (the paint
+ * time the browser reports for the first row's place), beside JSON.parse plus the stable newest-first
+ * sort of the same body in the same page. The answer is held back until the app has started, as a real
+ * network would, so start-up work is not counted. Each case runs in fresh pages several times.
  */
-const CASES = [
-  ...[1000, 5000, 20000].map((n) => ({ n, source: 'recorded', make: () => deriveCollection(n) })),
+const RUNS = 5;
+const CASES: {
+  n: number;
+  source: string;
+  body: () => string;
+  aim?: (shown: number, base: number) => string;
+}[] = [
+  {
+    n: 2389,
+    source: 'recorded week',
+    body: () => fixtureText(WEEK_FEED),
+    aim: (shown, base) => `${(shown - base).toFixed(1)} ms above the baseline (aim 40 ms or less)`,
+  },
+  ...[1000, 5000].map((n) => ({ n, source: 'recorded', body: () => JSON.stringify(deriveCollection(n)) })),
+  {
+    n: 20000,
+    source: 'recorded',
+    body: () => JSON.stringify(deriveCollection(20000)),
+    aim: (shown, base) => `ratio ${(shown / base).toFixed(2)} (aim 2 or less)`,
+  },
   // The demo's seeded catalogue, which can be made at any size.
-  { n: 20000, source: 'generated', make: () => featureCollection(20000, { seed: 7 }) },
+  { n: 20000, source: 'generated', body: () => JSON.stringify(featureCollection(20000, { seed: 7 })) },
 ];
 
-for (const { n, source, make } of CASES) {
-  test(`list: ${n} ${source} events`, async ({ page }) => {
-    const body = JSON.stringify(make());
+async function once(
+  browser: Browser,
+  baseURL: string,
+  body: string,
+): Promise<{ shown: number; base: number }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
     await page.addInitScript(() => {
       const w = window as unknown as { __bench: Record<string, number> };
       w.__bench = {};
@@ -29,30 +57,57 @@ for (const { n, source, make } of CASES) {
         });
         return send.apply(this, args);
       };
+      // The browser reports when an element marked for timing is first painted; rows are marked as
+      // they are inserted, before their first paint.
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          renderTime: number;
+          identifier: string;
+        })[]) {
+          if (e.identifier === 'bench-row') w.__bench['rows'] ??= e.renderTime;
+        }
+      }).observe({ type: 'element', buffered: true });
       new MutationObserver((_m, obs) => {
-        if (document.querySelector('app-quakes ion-item-sliding')) {
+        const place = document.querySelector('app-quakes ion-item-sliding h2');
+        if (place) {
+          place.setAttribute('elementtiming', 'bench-row');
           obs.disconnect();
-          requestAnimationFrame(() => (w.__bench['rows'] = performance.now()));
         }
       }).observe(document, { childList: true, subtree: true });
     });
     await routeServices(page, { query: { body, contentType: 'application/json', delayMs: 1500 } });
     await page.goto('/');
-    await page.waitForFunction(() => (window as any).__bench.rows !== undefined);
-    const figures = await page.evaluate((text) => {
+    await page.waitForFunction(() => (window as any).__bench.rows !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate((text) => {
       const t = (window as unknown as { __bench: Record<string, number> }).__bench;
-      let best = Infinity;
+      const times: number[] = [];
       for (let r = 0; r < 5; r++) {
         const t0 = performance.now();
         const parsed = JSON.parse(text) as { features: { properties: { time: number } }[] };
         parsed.features.sort((a, b) => b.properties.time - a.properties.time);
-        best = Math.min(best, performance.now() - t0);
+        times.push(performance.now() - t0);
       }
-      return { shown: t['rows'] - t['answer'], parseSort: best };
+      times.sort((a, b) => a - b);
+      return { shown: t['rows'] - t['answer'], base: times[2] };
     }, body);
+  } finally {
+    await context.close();
+  }
+}
+
+for (const { n, source, body: make, aim } of CASES) {
+  test(`list: ${n} ${source} events`, async ({ browser, baseURL }) => {
+    test.setTimeout(300_000);
+    const body = make();
+    const runs = [];
+    for (let r = 0; r < RUNS; r++) runs.push(await once(browser, baseURL as string, body));
+    const shown = median(runs.map((r) => r.shown));
+    const base = median(runs.map((r) => r.base));
     report(
-      `list ${String(n).padStart(5)} ${source} events: answer to first rows ${figures.shown.toFixed(1)} ms, ` +
-        `JSON.parse + sort ${figures.parseSort.toFixed(1)} ms, ratio ${(figures.shown / figures.parseSort).toFixed(2)}`,
+      `list ${String(n).padStart(5)} ${source} events: answer to first row painted ${shown.toFixed(1)} ms ` +
+        `(${spread(runs.map((r) => r.shown))}), JSON.parse + sort ${base.toFixed(1)} ms, ` +
+        (aim ? aim(shown, base) : `ratio ${(shown / base).toFixed(2)}`) +
+        `; median of ${RUNS}`,
     );
   });
 }

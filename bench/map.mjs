@@ -3,15 +3,24 @@
 // Standalone: `node bench/map.mjs` against a build already served at BENCH_URL (default
 // http://localhost:4300); it builds nothing.
 // The functions handed to page.evaluate run in the browser, hence its globals.
-/* global window, document, localStorage, performance, requestAnimationFrame, structuredClone */
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+/* global window, document, localStorage, performance, requestAnimationFrame, structuredClone, MessageChannel,
+   PerformanceObserver, MutationObserver */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
+import { median, spread } from './stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const FIXTURES = process.env.VORKA_FIXTURES || resolve(here, '../../shared/fixtures/usgs');
 const MONTH_FEED = 'summary/2.5_month_2025-10-29.geojson';
+const WEEK_FEED = 'summary/all_week_2023-04-07.geojson';
+/** Text that only Leaflet's own source holds: its attribution prefix. */
+const LEAFLET_MARK = 'A JavaScript library for interactive maps';
+/** Fresh pages per tap case, later visits per page, and how long the list is read before the tap. */
+const TAP_RUNS = 3;
+const LATER_VISITS = 3;
+const READING_MS = 1500;
 const SIZES = [1000, 5000, 20000];
 const RUNS = 5;
 /** Where the recorded month is densest (the Kamchatka coast), so the search has many candidates. */
@@ -24,7 +33,7 @@ const PNG = Buffer.from(
 );
 
 /** `n` events made from the recorded month: repeats are shifted so they do not sit on each other. */
-function collection(n) {
+export function collection(n) {
   const base = JSON.parse(readFileSync(resolve(FIXTURES, MONTH_FEED), 'utf8'));
   const src = base.features;
   const now = Date.now() - 60_000;
@@ -44,43 +53,47 @@ function collection(n) {
   return { ...base, metadata: { ...base.metadata, count: n }, features };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(x < 10 ? 2 : 1)} ms`;
 
-async function measure(browser, baseURL, n) {
+/** A browser context answering the services with `body`, tiles with a blank image. */
+async function openApp(browser, body) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
     geolocation: POSITION,
     permissions: ['geolocation'],
   });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('vorka.debug', '1'));
+  await context.route(
+    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+    async (route, request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/fdsnws/event/1/query') {
+        await route.fulfill({
+          body,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+        });
+      } else if (url.pathname === '/fdsnws/event/1/count') {
+        await route.fulfill({
+          body: '1',
+          contentType: 'text/plain',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+        });
+      } else if (/tile|wmflabs|openstreetmap/.test(url.hostname)) {
+        await route.fulfill({ body: PNG, contentType: 'image/png' });
+      } else {
+        await route.abort('blockedbyclient');
+      }
+    },
+  );
+  return { context, page };
+}
+
+async function measure(browser, baseURL, n) {
+  const { context, page } = await openApp(browser, JSON.stringify(collection(n)));
   try {
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('vorka.debug', '1'));
-    const body = JSON.stringify(collection(n));
-    await context.route(
-      (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-      async (route, request) => {
-        const url = new URL(request.url());
-        if (url.pathname === '/fdsnws/event/1/query') {
-          await route.fulfill({
-            body,
-            contentType: 'application/json',
-            headers: { 'Access-Control-Allow-Origin': '*' },
-          });
-        } else if (url.pathname === '/fdsnws/event/1/count') {
-          await route.fulfill({
-            body: '1',
-            contentType: 'text/plain',
-            headers: { 'Access-Control-Allow-Origin': '*' },
-          });
-        } else if (/tile|wmflabs|openstreetmap/.test(url.hostname)) {
-          await route.fulfill({ body: PNG, contentType: 'image/png' });
-        } else {
-          await route.abort('blockedbyclient');
-        }
-      },
-    );
     await page.goto(baseURL);
     await page.getByTestId('list-footer').getByText(`${n} earthquakes`).waitFor();
     await page.getByRole('tab', { name: 'Map' }).click();
@@ -184,8 +197,142 @@ async function measure(browser, baseURL, n) {
   }
 }
 
+/**
+ * In the page: once the next tap on the tab `tab` arrives, resolves with the time from that tap to the
+ * end of the first frame showing the map with `count` circles drawn on its canvas.
+ */
+function armMapTap({ tab, count }) {
+  window.__tap = new Promise((resolve) => {
+    const painted = () => {
+      const v = window.__vorka;
+      const host = document.querySelector('app-map');
+      if (!v?.map || !host?.checkVisibility() || v.map.getSize().x === 0) return false;
+      if ((v.data.marker?.getLayers().length ?? -1) !== count) return false;
+      const renderer = v.map.options.renderer;
+      return renderer?._container?.isConnected && !renderer._redrawRequest;
+    };
+    const onClick = (e) => {
+      if (e.target.closest?.('ion-tab-button')?.tab !== tab) return;
+      document.removeEventListener('click', onClick, true);
+      const t0 = e.timeStamp;
+      // Checked at the start of each frame; the frame that passes is painted before the message comes.
+      const check = () => {
+        if (!painted()) return requestAnimationFrame(check);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - t0);
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(check);
+    };
+    document.addEventListener('click', onClick, true);
+  });
+}
+
+/** Scripts that hold the map library, by their build file names. */
+function leafletFiles(dir) {
+  const root = existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
+  return readdirSync(root).filter(
+    (f) => f.endsWith('.js') && readFileSync(join(root, f), 'utf8').includes(LEAFLET_MARK),
+  );
+}
+
+/**
+ * The map tab from the tap to its circles: the first visit (a while after the first rows, as a user
+ * reads the list first), then later visits from the list. Also when the map library was fetched,
+ * against the first row's paint.
+ */
+async function measureTaps(browser, baseURL, body, count, leaflet) {
+  const { context, page } = await openApp(browser, body);
+  try {
+    await page.addInitScript(() => {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.identifier === 'bench-row') window.__rowPainted ??= e.renderTime;
+      }).observe({ type: 'element', buffered: true });
+      new MutationObserver((_m, obs) => {
+        const place = document.querySelector('app-quakes ion-item-sliding h2');
+        if (place) {
+          place.setAttribute('elementtiming', 'bench-row');
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(baseURL);
+    await page.waitForFunction(() => window.__rowPainted !== undefined, null, { timeout: 60_000 });
+    await page.waitForTimeout(READING_MS);
+    const fetched = await page.evaluate(
+      (files) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => files.some((f) => e.name.endsWith(`/${f}`)))
+          .map((e) => e.startTime - window.__rowPainted),
+      leaflet,
+    );
+    const tap = async (tab) => {
+      await page.evaluate(armMapTap, { tab, count });
+      await page.getByRole('tab', { name: tab === 'map' ? 'Map' : 'Earthquakes' }).click();
+      return page.evaluate(() => window.__tap);
+    };
+    const first = await tap('map');
+    const later = [];
+    for (let r = 0; r < LATER_VISITS; r++) {
+      await page.getByRole('tab', { name: 'Earthquakes' }).click();
+      await page.locator('app-quakes').waitFor();
+      await page.waitForTimeout(300);
+      later.push(await tap('map'));
+    }
+    return { first, later, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Placeable events: those the map draws a circle for. */
+function placeable(collection) {
+  return collection.features.filter((f) => {
+    const c = f?.geometry?.coordinates;
+    return Array.isArray(c) && Number.isFinite(c[0]) && Number.isFinite(c[1]);
+  }).length;
+}
+
+/** Tap-to-circles figures for the recorded week and for 20,000 events. */
+export async function benchTaps({ browser, baseURL, dir, raw20k }) {
+  const leaflet = leafletFiles(dir);
+  const out = [];
+  const cases = [
+    {
+      label: ' 2389 recorded week',
+      collection: JSON.parse(readFileSync(resolve(FIXTURES, WEEK_FEED), 'utf8')),
+    },
+    { label: '20000', collection: collection(20000) },
+  ];
+  for (const { label, collection: c } of cases) {
+    const body = JSON.stringify(c);
+    const count = placeable(c);
+    const runs = [];
+    for (let r = 0; r < TAP_RUNS; r++) runs.push(await measureTaps(browser, baseURL, body, count, leaflet));
+    const first = runs.map((r) => r.first);
+    const later = runs.flatMap((r) => r.later);
+    const fetched = runs.map((r) => (r.fetched.length ? Math.min(...r.fetched) : NaN));
+    const aim =
+      c.features.length >= 20000
+        ? (x) => `${(x / raw20k).toFixed(1)} x the plain canvas draw of ${ms(raw20k)} (aim 3 x or less)`
+        : () => `aim under 100 ms`;
+    out.push(
+      `map ${label} events: tab tap to circles, first visit ${ms(median(first))} (${spread(first)}), ` +
+        `later visits ${ms(median(later))} (${spread(later)}), ${aim(median(later))}; ` +
+        `map library fetched ${
+          fetched.some((x) => Number.isNaN(x))
+            ? 'only on the tap'
+            : `${fetched.every((x) => x > 0) ? 'after' : 'BEFORE'} the first row painted (${spread(fetched)} after it)`
+        }; ${TAP_RUNS} pages, ${LATER_VISITS} later visits each`,
+    );
+  }
+  return out;
+}
+
 /** Runs the map benchmark in a browser the caller launched; the app must be served at baseURL. */
-export async function benchMap({ browser, baseURL }) {
+export async function benchMap({ browser, baseURL, dir = 'www' }) {
   const out = [];
   const byN = {};
   for (const n of SIZES) {
@@ -194,7 +341,7 @@ export async function benchMap({ browser, baseURL }) {
     const raw = median(f.raw);
     const search = median(f.search);
     const scan = median(f.scan);
-    byN[n] = { redraw, search };
+    byN[n] = { redraw, search, raw };
     out.push(
       `map ${String(n).padStart(5)} events: dataUpdated to circles painted ${ms(redraw)} ` +
         `(plain canvas ${ms(raw)}, ratio ${(redraw / raw).toFixed(1)}; ${(redraw / AIM.redrawMs).toFixed(2)} of the ${AIM.redrawMs} ms aim)`,
@@ -210,6 +357,7 @@ export async function benchMap({ browser, baseURL }) {
     `map ${large / small}x the events: redraw ${(byN[large].redraw / byN[small].redraw).toFixed(1)}x, ` +
       `nearest search ${(byN[large].search / byN[small].search).toFixed(1)}x`,
   );
+  out.push(...(await benchTaps({ browser, baseURL, dir, raw20k: byN[large].raw })));
   return out;
 }
 
@@ -221,7 +369,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     chromiumSandbox: !isRoot,
   });
   try {
-    const lines = await benchMap({ browser, baseURL: process.env.BENCH_URL || 'http://localhost:4300' });
+    const lines = await benchMap({
+      browser,
+      baseURL: process.env.BENCH_URL || 'http://localhost:4300',
+      dir: process.env.BENCH_DIR || 'www',
+    });
     for (const line of lines) console.log(line);
   } finally {
     await browser.close();

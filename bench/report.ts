@@ -1,5 +1,8 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { median, spread } from './stats.mjs';
+
+export { median, spread };
 
 const OUT = resolve(__dirname, 'out');
 

@@ -6,6 +6,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
 import { benchBundle, MIN_DIR } from './bundle.mjs';
 import { benchMap } from './map.mjs';
+import { benchScreens } from './screens.mjs';
 
 const port = Number(process.env.BENCH_PORT || 4390);
 const baseURL = `http://localhost:${port}`;
@@ -27,9 +28,15 @@ run('npx', ['ng', 'build', 'toolkit-minimum'], {
 });
 const server = spawn('node', ['tools/serve.mjs', 'www', String(port)], { stdio: 'ignore' });
 const minServer = spawn('node', ['tools/serve.mjs', MIN_DIR, String(port + 1)], { stdio: 'ignore' });
+// A server already on a port (another checkout's) would answer instead, and its build be measured.
+let serverExited = false;
+server.on('exit', () => (serverExited = true));
+minServer.on('exit', () => (serverExited = true));
 try {
   await waitFor(baseURL);
   await waitFor(minURL);
+  await new Promise((r) => setTimeout(r, 300));
+  if (serverExited) throw new Error(`port ${port} or ${port + 1} is taken: set BENCH_PORT to a free one`);
   run('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts', ...process.argv.slice(2)], {
     BENCH_PORT: String(port),
   });
@@ -41,7 +48,8 @@ try {
   try {
     for (const line of [
       ...(await benchBundle({ browser, baseURL, dir: 'www', minURL, minDir: MIN_DIR })),
-      ...(await benchMap({ browser, baseURL })),
+      ...(await benchMap({ browser, baseURL, dir: 'www' })),
+      ...(await benchScreens({ browser, baseURL })),
     ]) {
       console.log(line);
       appendFileSync(figures, line + '\n');
