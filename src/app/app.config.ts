@@ -14,11 +14,14 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
-import { routes } from './app.routes';
+import { loadDetailPage, routes } from './app.routes';
+import { loadMapPage } from './pages/tabs/tabs.routes';
 import { DetailNav } from './shell/detail-nav';
 import { provideFeedEffects } from './shell/feed-effects';
 import { provideIonic } from './shell/ionic';
+import { loadLeaflet } from './shell/leaflet';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
+import { Prefetch } from './shell/prefetch';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,6 +35,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(DetailNav).placeListUnderDetail()),
     provideHttpClient(),
     provideFeedEffects(),
+    // A first tap on the map tab or on a row then waits for no code.
+    provideAppInitializer(() => inject(Prefetch).add(loadMapPage, loadLeaflet, loadDetailPage)),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__vorkaDB' })),
     // Caches the app shell only, so the app opens without a network; no earthquake data is cached.
     // The native apps carry their files already and need no worker between them and the network.

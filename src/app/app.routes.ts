@@ -1,5 +1,9 @@
 import { Routes } from '@angular/router';
 
+/** The detail page's code; also loaded ahead of the first row tap. */
+export const loadDetailPage = () =>
+  import('./pages/modal-detail/modal-detail.page').then((m) => m.ModalDetailPage);
+
 /** One lazily loaded route per screen, named by its path segment. */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'tabs/quakes' },
@@ -11,11 +15,8 @@ export const routes: Routes = [
   // An event's own address, /modal-detail/<event id>; the bare path is what an event without a usable id opens.
   {
     path: 'modal-detail/:id',
-    loadComponent: () => import('./pages/modal-detail/modal-detail.page').then((m) => m.ModalDetailPage),
+    loadComponent: loadDetailPage,
   },
-  {
-    path: 'modal-detail',
-    loadComponent: () => import('./pages/modal-detail/modal-detail.page').then((m) => m.ModalDetailPage),
-  },
+  { path: 'modal-detail', loadComponent: loadDetailPage },
   { path: '**', redirectTo: 'tabs/quakes' },
 ];

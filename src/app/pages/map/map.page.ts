@@ -22,6 +22,18 @@ import { createLegend, createPin } from './map-controls';
 import { circleStyle, eventPoint } from './map-style';
 import { IndexedPoint, NearestIndex } from './nearest';
 
+/** Resolves once `el` has a size, checked once a frame, for at most about a second. */
+function laidOut(el: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    let frames = 60;
+    const check = () => {
+      if (el.clientWidth > 0 || --frames <= 0) resolve();
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
 /** One entry of the last nearest search: the event and its map point. */
 export type NearestEvent = IndexedPoint<Feature>;
 
@@ -116,6 +128,9 @@ export class MapPage implements OnInit {
     console.log('did load');
     const L = await loadLeaflet();
     this.L = L;
+    // With the library loaded ahead, this runs before the page has been laid out; a map made in a
+    // container without a size would centre its first view wrongly.
+    await this.zone.runOutsideAngular(() => laidOut(this.host().nativeElement));
     const map = this.zone.runOutsideAngular(() => {
       const layers = Object.fromEntries(
         BASE_LAYERS.map((def) => [def.name, createBaseLayer(L, def.name)]),

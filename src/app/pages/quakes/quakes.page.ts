@@ -36,6 +36,7 @@ import { AdProvider } from '../../shell/ad-provider';
 import { launchAlerts } from '../../shell/alert-launch';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
+import { Prefetch } from '../../shell/prefetch';
 
 /** Row height in px at the default text size; the rows' style sets it in rem, measured at start. */
 export const ROW_HEIGHT = 68;
@@ -94,6 +95,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
   private readonly feed = inject(FeedService);
   private readonly admob = inject(AdProvider);
   private readonly detailNav = inject(DetailNav);
+  private readonly prefetch = inject(Prefetch);
 
   private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
@@ -191,6 +193,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
    * The rows' sliding options are loaded a frame after the first rows and drawn a few rows a frame,
    * top first: the list shows sooner, no frame has to draw the options of every row at once, and a
    * row cannot be slid within its first frames anyway. Rows that come later have theirs at once.
+   * After them the other screens' code loads.
    */
   private showOptionsSoon(): void {
     if (this.optionsAsked) return;
@@ -204,6 +207,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
         const done = upTo >= rendered || ++frames >= MAX_OPTION_FRAMES;
         this.optionsUpTo = done ? Infinity : upTo;
         if (!done) requestAnimationFrame(next);
+        else this.prefetch.firstRowsShown();
         // The first rows are drawn: what waits for them may start.
         launchAlerts(this.injector);
       });
