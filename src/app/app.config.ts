@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { loadDetailPage, routes } from './app.routes';
@@ -21,6 +20,7 @@ import { provideFeedEffects } from './shell/feed-effects';
 import { provideIonic } from './shell/ionic';
 import { loadLeaflet } from './shell/leaflet';
 import { LoggingErrorHandler } from './shell/logging-error-handler';
+import { isNativePlatform } from './shell/native';
 import { Prefetch } from './shell/prefetch';
 
 export const appConfig: ApplicationConfig = {
@@ -41,7 +41,7 @@ export const appConfig: ApplicationConfig = {
     // Caches the app shell only, so the app opens without a network; no earthquake data is cached.
     // The native apps carry their files already and need no worker between them and the network.
     provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      enabled: !isDevMode() && !isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
   ],

@@ -1,8 +1,8 @@
 import { inject, Injectable, NgZone } from '@angular/core';
 import type { AdOptions, BannerAdOptions, AdMobBannerSize } from '@capacitor-community/admob';
-import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { errorText } from '../core/errors';
+import { isNativePlatform } from './native';
 
 /** What the app needs of an ad service; the web has none, so every call there fails. */
 export interface AdService {
@@ -61,7 +61,7 @@ export class AdProvider {
 
   constructor() {
     const zone = inject(NgZone);
-    this.service = Capacitor.isNativePlatform() ? new AdMobService(zone) : new NoAdService();
+    this.service = isNativePlatform() ? new AdMobService(zone) : new NoAdService();
   }
 
   bannerConfig(): BannerAdOptions {

@@ -41,6 +41,7 @@ describe('AppShell', () => {
   beforeEach(async () => {
     queries = [];
     alerts = [];
+    watch = undefined;
     published = 0;
     saveSetting = vi.fn();
     openLink = vi.fn();
@@ -229,7 +230,9 @@ describe('AppShell', () => {
   });
 
   describe('position watch', () => {
-    it('keeps the last fix when a report carries no coordinates, and logs a failing watch', () => {
+    it('keeps the last fix when a report carries no coordinates, and logs a failing watch', async () => {
+      // The watch starts at the first idle moment after the platform is ready.
+      await vi.waitFor(() => expect(watch).toBeDefined());
       const fix = { coords: { latitude: -6.2, longitude: 106.8 }, timestamp: 1 };
       watch!.onPosition(fix);
       expect(data.position).toBe(fix);

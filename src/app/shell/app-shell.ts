@@ -222,7 +222,8 @@ export class AppShell {
 
   initializeApp(): void {
     void this.platform.ready().then(() => {
-      this.getPosition();
+      // The position only feeds distances on later screens: the plugin loads after the first frame.
+      whenIdle(() => this.getPosition());
       this.onBackButtonPressed();
       this.device.setStatusBarColor('#39505b').catch((e: unknown) => console.error('Error : ', errorText(e)));
       this.device.hideSplash().catch((e: unknown) => console.error('Error : ', errorText(e)));

@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { Position } from '@capacitor/geolocation';
+import { isNativePlatform } from './native';
 
 /** A position report that can be used: it carries a finite latitude and longitude. */
 export function hasCoordinates(p: unknown): p is Position {
@@ -23,7 +23,7 @@ export interface ShareRequest {
 @Injectable({ providedIn: 'root' })
 export class Device {
   private readonly zone = inject(NgZone);
-  readonly native = Capacitor.isNativePlatform();
+  readonly native = isNativePlatform();
 
   /** Starts a watch that runs until the app ends. */
   watchPosition(onPosition: (p: Position | null) => void, onError: (e: unknown) => void): void {
