@@ -20,14 +20,28 @@ const CASES: {
     n: 2389,
     source: 'recorded week',
     body: () => fixtureText(WEEK_FEED),
-    aim: (shown, base) => `${(shown - base).toFixed(1)} ms above the baseline (aim 40 ms or less)`,
+    aim: WEEK_AIM,
+  },
+  {
+    n: 2389,
+    source: 'recorded week, without the developer tools copy',
+    body: () => fixtureText(WEEK_FEED),
+    aim: WEEK_AIM,
+    contentType: NO_DEVTOOLS_COPY,
   },
   ...[1000, 5000].map((n) => ({ n, source: 'recorded', body: () => JSON.stringify(deriveCollection(n)) })),
   {
     n: 20000,
     source: 'recorded',
     body: () => JSON.stringify(deriveCollection(20000)),
-    aim: (shown, base) => `ratio ${(shown / base).toFixed(2)} (aim 2 or less)`,
+    aim: LARGE_AIM,
+  },
+  {
+    n: 20000,
+    source: 'recorded, without the developer tools copy',
+    body: () => JSON.stringify(deriveCollection(20000)),
+    aim: LARGE_AIM,
+    contentType: NO_DEVTOOLS_COPY,
   },
   // The demo's seeded catalogue, which can be made at any size.
   { n: 20000, source: 'generated', body: () => JSON.stringify(featureCollection(20000, { seed: 7 })) },
@@ -75,7 +89,7 @@ async function once(
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    await routeServices(page, { query: { body, contentType: 'application/json', delayMs: 1500 } });
+    await routeServices(page, { query: { body, contentType, delayMs: 1500 } });
     await page.goto('/');
     await page.waitForFunction(() => (window as any).__bench.rows !== undefined, null, { timeout: 60_000 });
     return await page.evaluate((text) => {
@@ -95,12 +109,12 @@ async function once(
   }
 }
 
-for (const { n, source, body: make, aim } of CASES) {
+for (const { n, source, body: make, aim, contentType } of CASES) {
   test(`list: ${n} ${source} events`, async ({ browser, baseURL }) => {
     test.setTimeout(300_000);
     const body = make();
     const runs = [];
-    for (let r = 0; r < RUNS; r++) runs.push(await once(browser, baseURL as string, body));
+    for (let r = 0; r < RUNS; r++) runs.push(await once(browser, baseURL as string, body, contentType));
     const shown = median(runs.map((r) => r.shown));
     const base = median(runs.map((r) => r.base));
     report(

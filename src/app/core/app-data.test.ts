@@ -269,12 +269,15 @@ describe('sorting', () => {
   ])('%s is stable: equal keys keep their order', (order, forward, backward) => {
     expect(ids(sortFeatures(list, order)!)).toEqual(forward);
     expect(ids(sortFeatures([...list].reverse(), order)!)).toEqual(backward);
+    // Input already in the order, ties included, comes back as it was.
+    expect(ids(sortFeatures(sortFeatures(list, order)!, order)!)).toEqual(forward);
   });
 
   it('keeps the very same event objects and leaves the input alone', () => {
     const input = [...list];
     const out = sortFeatures(input, 'magDesc')!;
     expect(out).not.toBe(input);
+    expect(sortFeatures(out, 'magDesc')).not.toBe(out);
     expect(input).toEqual(list);
     expect(new Set(out)).toEqual(new Set(list));
   });

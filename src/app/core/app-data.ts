@@ -200,6 +200,11 @@ export function sortFeatures(features: readonly Feature[], order: string): Featu
     keys[i] = key(features[i]);
     index[i] = i;
   }
+  // The service answers newest first, so the usual order is often there already: a stable sort would
+  // keep it as it is.
+  let ordered = true;
+  for (let i = 1; i < n && ordered; i++) ordered = sign * compareKeys(keys[i - 1], keys[i]) <= 0;
+  if (ordered) return features.slice();
   index.sort((a, b) => sign * compareKeys(keys[a], keys[b]) || a - b);
   const sorted = new Array<Feature>(n);
   for (let i = 0; i < n; i++) sorted[i] = features[index[i]];

@@ -43,6 +43,9 @@ export const ROW_HEIGHT = 68;
 
 /** How many rows get their sliding options drawn in one frame after the first rows. */
 const OPTION_ROWS_PER_FRAME = 3;
+/** Rows drawn beyond the screen, in px (least, most); the first result draws only what shows. */
+const BUFFER_PX: readonly [number, number] = [300, 600];
+const FIRST_BUFFER_PX: readonly [number, number] = [0, 0];
 const MAX_OPTION_FRAMES = 12;
 
 /** Positions 0, 5, 10 ... show the interstitial before the detail page. */
@@ -105,6 +108,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
 
   /** The virtual list needs every row the same height, in px. */
   protected rowHeight = ROW_HEIGHT;
+  protected bufferPx = FIRST_BUFFER_PX;
   protected readonly footerDate = FOOTER_DATE;
   protected readonly badgeClass = badgeClass;
   protected readonly magnitudeLabel = magnitudeLabel;
@@ -193,7 +197,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
    * The rows' sliding options are loaded a frame after the first rows and drawn a few rows a frame,
    * top first: the list shows sooner, no frame has to draw the options of every row at once, and a
    * row cannot be slid within its first frames anyway. Rows that come later have theirs at once.
-   * After them the other screens' code loads.
+   * The rows below the screen come with the first options; after them the other screens' code loads.
    */
   private showOptionsSoon(): void {
     if (this.optionsAsked) return;
@@ -201,6 +205,8 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
     let frames = 0;
     const next = () =>
       this.zone.run(() => {
+        // The rows below the screen come now, a frame after those on it.
+        this.bufferPx = BUFFER_PX;
         const upTo = this.optionsUpTo + OPTION_ROWS_PER_FRAME;
         const rendered = this.viewport?.getRenderedRange().end ?? 0;
         // A list scrolled meanwhile is not walked row by row: the rest come together.
