@@ -12,7 +12,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close, flash, globe, link, list, pin, shareSocial } from 'ionicons/icons';
+import { close, flash, globe, pin } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
 import { Feature } from '../../core/models';
 import { badgeClass, magnitudeLabel } from '../../format/badge';
@@ -22,7 +22,8 @@ import { DistanceFormatter } from '../../format/distance';
 import { convertDMS } from '../../format/dms';
 import { MagnitudePipe, numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
-import { ControlProvider } from '../../shell/control-provider';
+import { NOT_FROM_LIST } from '../../shell/detail-nav';
+import { EventActionsComponent } from '../../shell/event-actions';
 
 /** The short summary of a tapped circle, shown over the lower part of the map. */
 @Component({
@@ -43,13 +44,13 @@ import { ControlProvider } from '../../shell/control-provider';
     SettingTimePipe,
     DistanceFormatter,
     TextPipe,
+    EventActionsComponent,
   ],
   templateUrl: './map-detail.page.html',
   styleUrl: './map-detail.page.scss',
 })
 export class MapDetailPage {
   protected readonly Data = inject(AppData);
-  private readonly ctrl = inject(ControlProvider);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly modal = inject(IonModalToken, { optional: true });
 
@@ -60,9 +61,10 @@ export class MapDetailPage {
   protected readonly magnitudeLabel = magnitudeLabel;
   protected readonly convertDMS = convertDMS;
   protected readonly numberText = numberText;
+  protected readonly notFromList = NOT_FROM_LIST;
 
   constructor() {
-    addIcons({ close, pin, globe, flash, list, link, shareSocial });
+    addIcons({ close, pin, globe, flash });
   }
 
   dismiss(): void {
@@ -72,13 +74,5 @@ export class MapDetailPage {
   async seeDetail(a: Feature, i: number): Promise<void> {
     const { ModalDetailPage } = await import('../modal-detail/modal-detail.page');
     await this.nav?.push(ModalDetailPage, { a, i });
-  }
-
-  browse(url: unknown): void {
-    this.ctrl.browse(url);
-  }
-
-  share(): void {
-    if (this.data) this.ctrl.share(this.data);
   }
 }

@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, link, pin, shareSocial } from 'ionicons/icons';
+import { arrowBack, pin } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { AppData } from '../../core/app-data';
 import { readEvent } from '../../core/collection';
@@ -37,6 +37,7 @@ import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/ad-provider';
 import { ControlProvider } from '../../shell/control-provider';
 import { detailAddress, DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
+import { EventActionsComponent } from '../../shell/event-actions';
 import { baseLayerDef } from '../../shell/leaflet';
 import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
 import { PICTURE, PictureTile, pictureTiles } from './epicentre-tiles';
@@ -75,6 +76,7 @@ import { ImpactCardComponent } from './impact-card';
     SpecifiedPipe,
     TextPipe,
     ImpactCardComponent,
+    EventActionsComponent,
   ],
   templateUrl: './modal-detail.page.html',
   styleUrl: './modal-detail.page.scss',
@@ -114,7 +116,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   readonly convertDMS = convertDMS;
 
   constructor() {
-    addIcons({ arrowBack, pin, link, shareSocial });
+    addIcons({ arrowBack, pin });
   }
 
   ngOnInit(): void {
@@ -205,14 +207,6 @@ export class ModalDetailPage implements OnInit, OnDestroy {
 
   protected get props(): Record<string, unknown> {
     return this.origin?.properties ?? {};
-  }
-
-  browse(url: unknown): void {
-    this.ctrl.browse(url);
-  }
-
-  share(): void {
-    if (this.data) this.ctrl.share(this.data);
   }
 
   async dismiss(): Promise<void> {

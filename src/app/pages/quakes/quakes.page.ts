@@ -14,8 +14,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '../../shell/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -23,7 +21,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, cloudOfflineOutline, link, list, shareSocial, warning } from 'ionicons/icons';
+import { arrowDown, cloudOfflineOutline, warning } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
 import { FeedService } from '../../core/feed-service';
 import { Feature } from '../../core/models';
@@ -36,6 +34,7 @@ import { AdProvider } from '../../shell/ad-provider';
 import { launchAlerts } from '../../shell/alert-launch';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
+import { EventActionsComponent } from '../../shell/event-actions';
 import { Prefetch } from '../../shell/prefetch';
 
 /** Row height in px at the default text size; the rows' style sets it in rem, measured at start. */
@@ -78,8 +77,7 @@ export function featuresOf(data: AppData): Feature[] {
     IonItemSliding,
     IonItem,
     IonLabel,
-    IonItemOptions,
-    IonItemOption,
+    EventActionsComponent,
     IonFooter,
     IonToolbar,
     AgePipe,
@@ -119,7 +117,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
   private rowWatch?: ResizeObserver;
 
   constructor() {
-    addIcons({ warning, cloudOfflineOutline, list, link, shareSocial, arrowDown });
+    addIcons({ warning, cloudOfflineOutline, arrowDown });
   }
 
   ngOnInit(): void {
@@ -166,14 +164,6 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
       console.log('showing inter ad, set prepared to false');
     }
     void this.detailNav.open(a, i);
-  }
-
-  share(a: Feature): void {
-    this.ctrl.share(a);
-  }
-
-  browse(url: unknown): void {
-    this.ctrl.browse(url);
   }
 
   protected depth(f: Feature): string {

@@ -7,13 +7,9 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '../../shell/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import dayjs from 'dayjs';
-import { addIcons } from 'ionicons';
-import { link, list, share } from 'ionicons/icons';
 import type { Map as LeafletMap } from 'leaflet';
 import { readCollection } from '../../core/collection';
 import { errorText } from '../../core/errors';
@@ -23,7 +19,8 @@ import { InstantPipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { numberText } from '../../format/magnitude';
 import { ControlProvider } from '../../shell/control-provider';
-import { DetailNav } from '../../shell/detail-nav';
+import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
+import { EventActionsComponent } from '../../shell/event-actions';
 import { createBaseLayer, loadLeaflet } from '../../shell/leaflet';
 import { COUNTERS, countValue, pointOf, sigCircleStyle, StatRange, statRanges } from './statistic';
 
@@ -43,8 +40,7 @@ import { COUNTERS, countValue, pointOf, sigCircleStyle, StatRange, statRanges } 
     IonItemSliding,
     IonItem,
     IonLabel,
-    IonItemOptions,
-    IonItemOption,
+    EventActionsComponent,
     IonIcon,
     InstantPipe,
     TextPipe,
@@ -57,6 +53,7 @@ export class StatisticPage {
   private readonly ctrl = inject(ControlProvider);
   private readonly detailNav = inject(DetailNav);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly notFromList = NOT_FROM_LIST;
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('sigMap');
 
   protected readonly counters = COUNTERS;
@@ -71,7 +68,6 @@ export class StatisticPage {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ list, link, share });
     const created = dayjs();
     this.now = created.toDate().toISOString();
     this.statDate = statRanges(created);
@@ -172,14 +168,6 @@ export class StatisticPage {
 
   seeDetail(feature: Feature, index: number): void {
     void this.detailNav.open(feature, index);
-  }
-
-  share(feature: Feature): void {
-    this.ctrl.share(feature);
-  }
-
-  browse(url: unknown): void {
-    this.ctrl.browse(url);
   }
 
   private later(ms: number, run: () => void): void {
