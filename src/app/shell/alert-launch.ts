@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, NgZone } from '@angular/core';
 import { ALERTS_KEY, SettingStore } from '../core/setting-store';
 import { whenIdle } from './idle';
 
@@ -15,16 +15,19 @@ let launched = false;
 export function launchAlerts(injector: Injector): void {
   if (launched) return;
   launched = true;
-  whenIdle(() => {
-    injector
-      .get(SettingStore)
-      .open()
-      .then((store) => store.get(ALERTS_KEY))
-      .then(async (stored: unknown) => {
-        if ((stored as { enabled?: unknown } | null)?.enabled !== true) return;
-        const { AlertChecker } = await import('./alert-checker');
-        await injector.get(AlertChecker).resume();
-      })
-      .catch((e: unknown) => console.error('Error starting alerts : ', e));
-  });
+  // Nothing here changes what is on screen, and a pending wait must not keep the app from being stable.
+  injector.get(NgZone).runOutsideAngular(() => whenIdle(() => start(injector)));
+}
+
+function start(injector: Injector): void {
+  injector
+    .get(SettingStore)
+    .open()
+    .then((store) => store.get(ALERTS_KEY))
+    .then(async (stored: unknown) => {
+      if ((stored as { enabled?: unknown } | null)?.enabled !== true) return;
+      const { AlertChecker } = await import('./alert-checker');
+      await injector.get(AlertChecker).resume();
+    })
+    .catch((e: unknown) => console.error('Error starting alerts : ', e));
 }
