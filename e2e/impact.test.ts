@@ -157,20 +157,43 @@ test.describe('impact card', () => {
     });
   });
 
-  test('the card comes with the detail page: nothing of it loads before the list', async ({ page }) => {
-    const bodies: Promise<string>[] = [];
-    page.on('response', (r) => {
-      if (r.request().resourceType() === 'script') bodies.push(r.text());
+  test("the card comes with the detail page's code, which loads only after the list's first row", async ({
+    page,
+  }) => {
+    // When the first row enters the page and when each script was asked for, on one clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { vorkaFirstRow: number };
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('app-quakes [role="list"] > ion-item-sliding')) return;
+        w.vorkaFirstRow = performance.now();
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });
     });
-    const withCard = async () => (await Promise.all(bodies)).filter((s) => s.includes('Did you feel it?'));
+    const bodies = new Map<string, Promise<string>>();
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') bodies.set(r.url(), r.text());
+    });
+    const withCard = async () => {
+      const holding: string[] = [];
+      for (const [url, body] of bodies) if ((await body).includes('Did you feel it?')) holding.push(url);
+      return holding;
+    };
     await routeServices(page, { query: { json: collectionOf([listEvent(fixtureJson(NORTHRIDGE))]) } });
     await page.goto('/');
     await expect(rows(page)).toHaveCount(1);
-    expect(bodies.length).toBeGreaterThan(0);
-    expect(await withCard()).toEqual([]);
+    expect(bodies.size).toBeGreaterThan(0);
 
     await rows(page).first().click();
     await expect(page.getByRole('button', { name: 'Did you feel it?' })).toBeVisible();
-    expect(await withCard()).toHaveLength(1);
+    const card = await withCard();
+    expect(card).toHaveLength(1);
+    const [asked, firstRow] = await page.evaluate(
+      (url) => [
+        performance.getEntriesByName(url)[0]?.startTime ?? NaN,
+        (window as unknown as { vorkaFirstRow: number }).vorkaFirstRow,
+      ],
+      card[0],
+    );
+    expect(asked).toBeGreaterThan(firstRow);
   });
 });

@@ -37,12 +37,31 @@ async function startOnMap(page: Page, json: unknown): Promise<void> {
   await routeServices(page, { query: { json } });
   await page.goto('/');
   await expect(footer(page)).toContainText(/^\s*\d+ earthquakes/);
+  // With a position allowed, the map is opened once the app has it, as the first load's pin needs.
+  await page.waitForFunction(() => !(window as any).vorkaFixAsked || (window as any).vorkaFixGiven);
   await openMapTab(page);
 }
 
 async function allowPosition(page: Page, position: { latitude: number; longitude: number }): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(position);
+  // Notes when the page has handed the app its first fix.
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.vorkaFixAsked = true;
+    const geo = navigator.geolocation;
+    for (const name of ['watchPosition', 'getCurrentPosition'] as const) {
+      const ask = geo[name].bind(geo) as (...args: any[]) => number;
+      (geo as any)[name] = (ok: PositionCallback, ...rest: any[]) =>
+        ask(
+          (p: GeolocationPosition) => {
+            ok(p);
+            w.vorkaFixGiven = true;
+          },
+          ...rest,
+        );
+    }
+  });
 }
 
 const mapFooter = (page: Page) => page.getByTestId('map-footer');
