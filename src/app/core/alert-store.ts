@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertSettings, DEFAULT_ALERTS, readAlertSettings, readSeen, SEEN_LIMIT } from './alerts';
-import { errorText } from './errors';
+import { logError } from './errors';
 import { ALERTS_KEY, ALERTS_SEEN_KEY, SettingStore } from './setting-store';
 
 /**
@@ -39,7 +39,7 @@ export class AlertStore {
       const opened = await this.store.open();
       return await opened.get(key);
     } catch (e) {
-      console.error('Error reading alerts : ', errorText(e));
+      logError('Error reading alerts : ', e);
       return null;
     }
   }
@@ -49,7 +49,7 @@ export class AlertStore {
       const opened = await this.store.open();
       await opened.set(key, value);
     } catch (e) {
-      console.error('Error saving alerts : ', errorText(e));
+      logError('Error saving alerts : ', e);
     }
   }
 }

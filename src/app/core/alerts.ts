@@ -1,5 +1,5 @@
 import { calcCrow } from './geo';
-import { Feature, finiteNumber } from './models';
+import { Feature, finiteNumber, iso, latLngOf } from './models';
 
 /**
  * Alerts near the device: the stored choices, the rules that decide which events to notify, and the
@@ -139,12 +139,8 @@ function validPosition(p: LatLon | undefined): p is LatLon {
 }
 
 function distanceOf(feature: Feature, here: LatLon): number | undefined {
-  const c = feature?.geometry?.coordinates;
-  if (!Array.isArray(c)) return undefined;
-  const lon = finiteNumber(c[0]);
-  const lat = finiteNumber(c[1]);
-  if (lon === undefined || lat === undefined) return undefined;
-  return calcCrow(here.latitude, here.longitude, lat, lon);
+  const point = latLngOf(feature?.geometry?.coordinates);
+  return point && calcCrow(here.latitude, here.longitude, point[0], point[1]);
 }
 
 /**
@@ -153,8 +149,8 @@ function distanceOf(feature: Feature, here: LatLon): number | undefined {
  */
 export function alertQueryUrl(base: string, updatedAfter: number, magnitude: number, now: number): string {
   const params: [string, string][] = [
-    ['starttime', new Date(now - MAX_AGE_MS).toISOString()],
-    ['updatedafter', new Date(updatedAfter).toISOString()],
+    ['starttime', iso(now - MAX_AGE_MS)],
+    ['updatedafter', iso(updatedAfter)],
     ['minmagnitude', String(magnitude)],
     ['orderby', 'time'],
   ];

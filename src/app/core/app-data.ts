@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import dayjs from 'dayjs';
 import type { GeoJSON } from 'leaflet';
-import { Feature, FeatureCollection, finiteNumber } from './models';
+import { Feature, FeatureCollection, finiteNumber, iso } from './models';
 
 export type Waktu = 'day' | 'week' | 'month' | 'custom';
 export type TimeFormat = 'local' | 'utc';
@@ -32,11 +32,6 @@ export interface DevicePosition {
 export const SORT_ORDERS: readonly SortOrder[] = ['dateDesc', 'dateAsc', 'magDesc', 'magAsc'];
 export const WAKTU_VALUES: readonly Waktu[] = ['day', 'week', 'month', 'custom'];
 export const TIME_FORMATS: readonly TimeFormat[] = ['local', 'utc'];
-
-/** ISO 8601 in UTC with milliseconds: 2018-03-01T07:05:09.123Z. */
-function iso(d: dayjs.Dayjs): string {
-  return d.toDate().toISOString();
-}
 
 /** The one shared state of the app: screens read and write these fields directly. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { errorText } from './errors';
+import { errorText, logError } from './errors';
 
 describe('errorText', () => {
   const circular: Record<string, unknown> = { code: 1 };
@@ -21,5 +21,19 @@ describe('errorText', () => {
     ],
   ])('%s', (_name, err, text) => {
     expect(errorText(err)).toBe(text);
+  });
+});
+
+describe('logError', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes the label, then the text form of the failure, as one log line', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    logError('Error : ', new Error('Network down'));
+    logError('Error Locating position :', { code: 1, message: 'User denied Geolocation' });
+    expect(error.mock.calls).toEqual([
+      ['Error : ', 'Network down'],
+      ['Error Locating position :', 'User denied Geolocation'],
+    ]);
   });
 });

@@ -1,4 +1,14 @@
-import { coordinatesOf, EventDetail, Feature, finiteNumber, impactMembers, newerOf } from './models';
+import dayjs from 'dayjs';
+import {
+  coordinatesOf,
+  EventDetail,
+  Feature,
+  finiteNumber,
+  impactMembers,
+  iso,
+  latLngOf,
+  newerOf,
+} from './models';
 
 describe('model helpers', () => {
   it.each<[unknown, number[] | undefined]>([
@@ -11,6 +21,37 @@ describe('model helpers', () => {
     [undefined, undefined],
   ])('coordinatesOf(%j)', (feature, coords) => {
     expect(coordinatesOf(feature as never)).toEqual(coords);
+  });
+
+  it.each<[unknown, [number, number] | undefined]>([
+    [
+      [110.37, -7.8, 10],
+      [-7.8, 110.37],
+    ],
+    [
+      [-155.2, 19.4],
+      [19.4, -155.2],
+    ],
+    [
+      [142.37, 38.3, 29],
+      [38.3, 142.37],
+    ],
+    [undefined, undefined],
+    [null, undefined],
+    ['1,2', undefined],
+    [[], undefined],
+    [[1], undefined],
+    [[null, 2], undefined],
+    [['10', '20'], undefined],
+    [[1, Number.NaN], undefined],
+    [{ 0: 1, 1: 2 }, undefined],
+  ])('latLngOf(%j): latitude from element 1, longitude from element 0', (coordinates, point) => {
+    expect(latLngOf(coordinates)).toEqual(point);
+  });
+
+  it('iso: one text for an instant, whether a dayjs value, a Date or milliseconds', () => {
+    const ms = Date.UTC(2018, 2, 1, 7, 5, 9, 123);
+    for (const t of [dayjs(ms), new Date(ms), ms]) expect(iso(t)).toBe('2018-03-01T07:05:09.123Z');
   });
 
   it.each<[unknown, number | undefined]>([

@@ -90,6 +90,17 @@ export function coordinatesOf(feature: Feature | EventDetail | null | undefined)
   return Array.isArray(c) ? c : undefined;
 }
 
+/**
+ * An event's position as [latitude, longitude] from its GeoJSON coordinates (longitude first), or
+ * undefined when they cannot be placed: not an array, or either of the two not a finite number.
+ */
+export function latLngOf(coordinates: unknown): [number, number] | undefined {
+  if (!Array.isArray(coordinates)) return undefined;
+  const lng = finiteNumber(coordinates[0]);
+  const lat = finiteNumber(coordinates[1]);
+  return lat === undefined || lng === undefined ? undefined : [lat, lng];
+}
+
 /** A member as a finite number, or undefined. */
 export function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -142,4 +153,9 @@ export function newerOf(event: Feature, detail: EventDetail | undefined): Featur
 /** A USGS event id as it may go into an address and a request: letters, digits, "-" and "_", at most 64. */
 export function isEventId(id: unknown): id is string {
   return typeof id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(id);
+}
+
+/** ISO 8601 in UTC with milliseconds, 2018-03-01T07:05:09.123Z: every instant the app sends or stores. */
+export function iso(t: { toDate(): Date } | Date | number): string {
+  return (typeof t === 'number' || t instanceof Date ? new Date(t) : t.toDate()).toISOString();
 }

@@ -1,6 +1,7 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { AppData } from '../core/app-data';
 import { calcCrow, toRad } from '../core/geo';
+import { latLngOf } from '../core/models';
 
 // The geometry lives in core, where the alert rules use it too.
 export { calcCrow, toRad };
@@ -16,12 +17,10 @@ export function kmText(km: number): string {
 
 /** Distance text of an event's coordinates (longitude first) from a latitude and longitude. */
 export function distanceText(coordinates: unknown, latitude: number, longitude: number): string {
-  if (!Array.isArray(coordinates)) return '';
-  const [lon, lat] = coordinates as unknown[];
+  const point = latLngOf(coordinates);
   // The device's fix comes from outside too: anything but numbers on either side gives no distance.
-  if (typeof lat !== 'number' || typeof lon !== 'number') return '';
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return '';
-  return kmText(calcCrow(lat, lon, latitude, longitude));
+  if (!point || typeof latitude !== 'number' || typeof longitude !== 'number') return '';
+  return kmText(calcCrow(point[0], point[1], latitude, longitude));
 }
 
 /** Distance from the device; pure, so a distance on screen is not recomputed when the position moves. */

@@ -1,7 +1,7 @@
 import { inject, Injectable, NgZone } from '@angular/core';
 import type { AdOptions, BannerAdOptions, AdMobBannerSize } from '@capacitor-community/admob';
 import { environment } from '../../environments/environment';
-import { errorText } from '../core/errors';
+import { errorText, logError } from '../core/errors';
 import { isNativePlatform } from './native';
 
 /** What the app needs of an ad service; the web has none, so every call there fails. */
@@ -95,7 +95,7 @@ export class AdProvider {
   showInterstitial(): void {
     this.service.showInterstitial().then(
       () => console.log('Interstitial showed'),
-      (e: unknown) => console.error('Error showing interstitial ads', errorText(e)),
+      (e: unknown) => logError('Error showing interstitial ads', e),
     );
   }
 }

@@ -8,7 +8,7 @@ import { AlertStore } from '../core/alert-store';
 import { AlertMatch, alertQueryUrl, LatLon, matchAlerts, MAX_AGE_MS, readSeen } from '../core/alerts';
 import { AppData } from '../core/app-data';
 import { readCollection } from '../core/collection';
-import { errorText } from '../core/errors';
+import { logError } from '../core/errors';
 import { VorkaProvider } from '../core/vorka-provider';
 import { alertBody, alertTitle } from '../format/alert-text';
 import { AlertDevice, eventAddress, NativeAlertDevice, WebAlertDevice } from './alert-device';
@@ -75,7 +75,7 @@ export class AlertChecker {
     try {
       allowed = await (asked ?? this.device.requestPermission());
     } catch (e) {
-      console.error('Error asking to notify : ', errorText(e));
+      logError('Error asking to notify : ', e);
     }
     this.alerts.settings = { ...this.alerts.settings, enabled: allowed };
     await this.alerts.save();
@@ -145,7 +145,7 @@ export class AlertChecker {
       console.log(`Alerts checked : ${recording ? 'recorded' : `${round.notify.length} notified`}`);
       await this.syncBackground(round.seen);
     } catch (e) {
-      console.error('Error checking alerts : ', errorText(e));
+      logError('Error checking alerts : ', e);
     } finally {
       if (session === this.session) this.busy = false;
     }
@@ -159,7 +159,7 @@ export class AlertChecker {
   private notify(match: AlertMatch): void {
     const notice = { eventId: match.id, title: alertTitle(match), body: alertBody(match) };
     console.log('Alert : ', notice.title);
-    this.device.show(notice).catch((e: unknown) => console.error('Error showing alert : ', errorText(e)));
+    this.device.show(notice).catch((e: unknown) => logError('Error showing alert : ', e));
   }
 
   /** The background task's seen ids; it failing costs only the union, never the check. */
@@ -173,7 +173,7 @@ export class AlertChecker {
         base: this.service.base,
       });
     } catch (e) {
-      console.error('Error handing alerts to the background : ', errorText(e));
+      logError('Error handing alerts to the background : ', e);
       return [];
     }
   }

@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
 import { AlertSettings, LatLon, noticeNumber, readSeen } from '../core/alerts';
-import { errorText } from '../core/errors';
+import { logError } from '../core/errors';
 
 export interface AlertNotice {
   eventId: string;
@@ -160,7 +160,7 @@ export class NativeAlertDevice implements AlertDevice {
         })
         .then(
           (found) => open(found?.eventId),
-          (e: unknown) => console.error('Error opening alert : ', errorText(e)),
+          (e: unknown) => logError('Error opening alert : ', e),
         );
     });
   }

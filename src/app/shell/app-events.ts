@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { logError } from '../core/errors';
 
 export const DATA_UPDATED = 'dataUpdated';
 
@@ -25,7 +26,7 @@ export class AppEvents {
       try {
         handler();
       } catch (e) {
-        console.error('Error : ', e instanceof Error ? e.message : String(e));
+        logError('Error : ', e instanceof Error ? e.message : String(e));
       }
     }
   }

@@ -30,8 +30,9 @@ import { formatInstant, InstantPipe, PICKER_DATE } from '../format/date';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { AppData, isOneOf, Waktu, MagnitudeRange, TIME_FORMATS, WAKTU_VALUES } from '../core/app-data';
-import { errorText, logError } from '../core/errors';
+import { AppData, isOneOf, MagnitudeRange, TIME_FORMATS, Waktu, WAKTU_VALUES } from '../core/app-data';
+import { iso } from '../core/models';
+import { logError } from '../core/errors';
 import { FeedService } from '../core/feed-service';
 import type { NarrowerChoice } from '../core/narrower';
 import { isOverSearchLimit } from '../core/search-limit';
@@ -216,8 +217,8 @@ export class AppShell {
     if (typeof picked !== 'string') return;
     const d = dayjs(picked);
     if (!d.isValid()) return;
-    if (this.picker === 'start') this.data.dateStart = d.toISOString();
-    else if (this.picker === 'end') this.data.dateEnd = d.toISOString();
+    if (this.picker === 'start') this.data.dateStart = iso(d);
+    else if (this.picker === 'end') this.data.dateEnd = iso(d);
   }
 
   initializeApp(): void {
@@ -225,8 +226,8 @@ export class AppShell {
       // The position only feeds distances on later screens: the plugin loads after the first frame.
       whenIdle(() => this.getPosition());
       this.onBackButtonPressed();
-      this.device.setStatusBarColor('#39505b').catch((e: unknown) => console.error('Error : ', errorText(e)));
-      this.device.hideSplash().catch((e: unknown) => console.error('Error : ', errorText(e)));
+      this.device.setStatusBarColor('#39505b').catch((e: unknown) => logError('Error : ', e));
+      this.device.hideSplash().catch((e: unknown) => logError('Error : ', e));
       this.admob.prepareInterstitial();
       this.device.onOpenUrl((url) => this.detailNav.openLink(url));
     });
@@ -287,7 +288,7 @@ export class AppShell {
       (p) => {
         if (hasCoordinates(p)) this.data.position = p;
       },
-      (e) => console.error('Error Locating position : ', errorText(e)),
+      (e) => logError('Error Locating position : ', e),
     );
   }
 }

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppData, isOneOf, SORT_ORDERS, SortOrder, sortResult } from '../core/app-data';
-import { errorText } from '../core/errors';
+import { errorText, logError } from '../core/errors';
 import { Feature } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { formatInstant, SHARE_TIME } from '../format/date';
@@ -63,7 +63,7 @@ export class ControlProvider {
       console.log('Refused to open an address that is not a web page:', String(url).slice(0, 60));
       return;
     }
-    this.device.openBrowser(url).catch((e: unknown) => console.error('Error : ', errorText(e)));
+    this.device.openBrowser(url).catch((e: unknown) => logError('Error : ', e));
   }
 
   async filterOption(): Promise<void> {
@@ -117,7 +117,7 @@ export class ControlProvider {
     this.store.write(this.data.toRecord()).then(
       () => console.log('Setting Saved'),
       (e: unknown) => {
-        console.error('Error saving setting', errorText(e));
+        logError('Error saving setting', e);
         void this.presentToast('error saving setting : ' + errorText(e));
       },
     );

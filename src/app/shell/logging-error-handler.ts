@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable } from '@angular/core';
-import { errorText } from '../core/errors';
+import { logError } from '../core/errors';
 
 /**
  * A failure that escapes a handler is logged and the app goes on. Its own label tells it apart from
@@ -8,6 +8,6 @@ import { errorText } from '../core/errors';
 @Injectable()
 export class LoggingErrorHandler implements ErrorHandler {
   handleError(error: unknown): void {
-    console.error('Unhandled error : ', errorText(error));
+    logError('Unhandled error : ', error);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { circleRadius, circleStyle, eventPoint, getColor, LEGEND_ROWS } from './map-style';
+import { circleRadius, circleStyle, getColor, LEGEND_ROWS } from './map-style';
 
 describe('event circles', () => {
   it.each([
@@ -43,16 +43,4 @@ describe('magnitude legend', () => {
       { color: '#f44336', label: '6+' },
     ]);
   });
-});
-
-describe('eventPoint', () => {
-  it('reads latitude from element 1 and longitude from element 0', () => {
-    expect(eventPoint([110.37, -7.8, 10])).toEqual([-7.8, 110.37]);
-    expect(eventPoint([-155.2, 19.4])).toEqual([19.4, -155.2]);
-  });
-
-  it.each([[undefined], [null], ['1,2'], [[1]], [[null, 2]], [[1, Number.NaN]], [{ 0: 1, 1: 2 }]])(
-    'cannot place %j',
-    (c) => expect(eventPoint(c)).toBeUndefined(),
-  );
 });

@@ -40,12 +40,3 @@ export const LEGEND_ROWS: readonly LegendRow[] = GRADES.map((grade, k) => ({
   color: getColor(grade + 1),
   label: k + 1 < GRADES.length ? `${grade} \u2013 ${GRADES[k + 1]}` : `${grade}+`,
 }));
-
-/** Latitude and longitude of an event, or undefined when its coordinates cannot be placed on a map. */
-export function eventPoint(coordinates: unknown): [number, number] | undefined {
-  if (!Array.isArray(coordinates)) return undefined;
-  const lng = finiteNumber(coordinates[0]);
-  const lat = finiteNumber(coordinates[1]);
-  if (lat === undefined || lng === undefined) return undefined;
-  return [lat, lng];
-}

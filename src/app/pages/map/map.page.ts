@@ -10,8 +10,8 @@ import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import type { CircleMarker, LatLng, LeafletEvent, Map as LeafletMap, Marker, Polyline } from 'leaflet';
 import { AppData } from '../../core/app-data';
-import { errorText } from '../../core/errors';
-import { Feature } from '../../core/models';
+import { errorText, logError } from '../../core/errors';
+import { Feature, latLngOf } from '../../core/models';
 import { FOOTER_DATE, InstantPipe } from '../../format/date';
 import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
 import { ControlProvider } from '../../shell/control-provider';
@@ -19,7 +19,7 @@ import { Device, hasCoordinates } from '../../shell/device';
 import { BASE_LAYERS, BaseLayerName, createBaseLayer, LeafletModule, loadLeaflet } from '../../shell/leaflet';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
 import { createLegend, createPin } from './map-controls';
-import { circleStyle, eventPoint } from './map-style';
+import { circleStyle } from './map-style';
 import { IndexedPoint, NearestIndex } from './nearest';
 
 /** Resolves once `el` has a size, checked once a frame, for at most about a second. */
@@ -93,7 +93,7 @@ export class MapPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.loaded = this.buildMap().catch((e: unknown) => console.error('Error : ', errorText(e)));
+    this.loaded = this.buildMap().catch((e: unknown) => logError('Error : ', e));
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -108,11 +108,11 @@ export class MapPage implements OnInit {
     try {
       this.initMarker();
     } catch (e) {
-      console.error('Error : ', errorText(e));
+      logError('Error : ', e);
     }
     setTimeout(() => {
       this.refreshSize();
-      const point = eventPoint(this.data.coord);
+      const point = latLngOf(this.data.coord);
       if (point && this.data.animate) this.map?.setView(point, 5, { animate: true });
     }, 5);
   }
@@ -167,7 +167,7 @@ export class MapPage implements OnInit {
         createPin(L, latitude, longitude).addTo(map);
         if (!this.data.animate) map.setView([latitude, longitude], 2, { animate: true });
       } catch (e) {
-        console.error('Error : ', errorText(e));
+        logError('Error : ', e);
       }
     } else {
       this.getPosition();
@@ -206,7 +206,7 @@ export class MapPage implements OnInit {
     });
     for (const f of features) {
       // One event that cannot be placed must not keep the others off the map.
-      if (eventPoint(f?.geometry?.coordinates)) layer.addData(f as unknown as GeoJSON.Feature);
+      if (latLngOf(f?.geometry?.coordinates)) layer.addData(f as unknown as GeoJSON.Feature);
     }
     layer.on('click', (e: LeafletEvent) => {
       const circle = (e.propagatedFrom ?? e.sourceTarget) as CircleMarker & { feature?: Feature };
@@ -253,7 +253,7 @@ export class MapPage implements OnInit {
         this.polyline.push(line);
       }
     } catch (e) {
-      console.error('Error : ', errorText(e));
+      logError('Error : ', e);
     }
   }
 
@@ -268,7 +268,7 @@ export class MapPage implements OnInit {
         if (this.data.nearest === undefined) this.getNearest();
       })
       .catch((e: unknown) => {
-        console.error('Error Locating position : ' + errorText(e));
+        logError('Error Locating position :', e);
         void this.ctrl.presentToast('Error Locating position : ' + errorText(e));
       });
     const L = this.L;
@@ -280,14 +280,14 @@ export class MapPage implements OnInit {
       this.marker ??= createPin(L, latitude, longitude).addTo(map);
       map.setView([latitude, longitude], 2, { animate: true });
     } catch (e) {
-      console.error('Error : ', errorText(e));
+      logError('Error : ', e);
     }
   }
 
   private indexedPoints(): NearestEvent[] {
     const points: NearestEvent[] = [];
     for (const item of this.drawnFrom ?? []) {
-      const p = eventPoint(item?.geometry?.coordinates);
+      const p = latLngOf(item?.geometry?.coordinates);
       if (p) points.push({ item, lat: p[0], lng: p[1] });
     }
     return points;

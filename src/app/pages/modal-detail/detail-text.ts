@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { finiteNumber } from '../../core/models';
+import { finiteNumber, latLngOf } from '../../core/models';
 
 export const NOT_SPECIFIED = 'Not Specified';
 
@@ -40,11 +40,9 @@ export function staticMapUrl(
   key: string,
   origin?: string,
 ): string | undefined {
-  if (!Array.isArray(coordinates)) return undefined;
-  const lng = finiteNumber(coordinates[0]);
-  const lat = finiteNumber(coordinates[1]);
-  if (lat === undefined || lng === undefined) return undefined;
-  const point = `${lat},${lng}`;
+  const latLng = latLngOf(coordinates);
+  if (!latLng) return undefined;
+  const point = latLng.join(',');
   return (
     `${origin ?? `https://${host}`}/maps/api/staticmap?center=${point}&zoom=5&size=488x300&maptype=roadmap` +
     `&markers=color:red%7C${point}&key=${encodeURIComponent(key)}`

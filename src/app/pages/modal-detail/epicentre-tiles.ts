@@ -1,4 +1,4 @@
-import { finiteNumber } from '../../core/models';
+import { latLngOf } from '../../core/models';
 
 /** The picture's size and zoom, those of the static map image it stands in for. */
 export const PICTURE = { width: 488, height: 300, zoom: 5 } as const;
@@ -21,10 +21,9 @@ export interface PictureTile {
  * Undefined when the event has no usable coordinates.
  */
 export function pictureTiles(coordinates: unknown, template: string): PictureTile[] | undefined {
-  if (!Array.isArray(coordinates)) return undefined;
-  const lng = finiteNumber(coordinates[0]);
-  const lat = finiteNumber(coordinates[1]);
-  if (lng === undefined || lat === undefined) return undefined;
+  const point = latLngOf(coordinates);
+  if (!point) return undefined;
+  const [lat, lng] = point;
   const world = TILE * 2 ** PICTURE.zoom;
   const phi = (Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180;
   const cx = ((lng + 180) / 360) * world;

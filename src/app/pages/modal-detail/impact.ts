@@ -4,6 +4,7 @@ import {
   Feature,
   finiteNumber,
   impactMembers,
+  latLngOf,
   newerOf,
   PagerAlert,
 } from '../../core/models';
@@ -52,10 +53,10 @@ function shakingHere(
 ): ImpactView['shaking'] {
   const mag = finiteNumber(source.properties?.mag);
   const c = coordinatesOf(source);
-  const lon = finiteNumber(c?.[0]);
-  const lat = finiteNumber(c?.[1]);
+  const point = latLngOf(c);
   const depth = finiteNumber(c?.[2]);
-  if (mag === undefined || lon === undefined || lat === undefined || depth === undefined) return undefined;
+  if (mag === undefined || point === undefined || depth === undefined) return undefined;
+  const [lat, lon] = point;
   const here = { lat: finiteNumber(position?.latitude), lon: finiteNumber(position?.longitude) };
   if (here.lat === undefined || here.lon === undefined) return { text: NEEDS_LOCATION };
   const km = calcCrow(lat, lon, here.lat, here.lon);

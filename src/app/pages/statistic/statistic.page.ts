@@ -12,8 +12,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import dayjs from 'dayjs';
 import type { Map as LeafletMap } from 'leaflet';
 import { readCollection } from '../../core/collection';
-import { errorText } from '../../core/errors';
-import { Feature } from '../../core/models';
+import { logError } from '../../core/errors';
+import { coordinatesOf, Feature, iso, latLngOf } from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { InstantPipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
@@ -22,7 +22,7 @@ import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
 import { createBaseLayer, loadLeaflet } from '../../shell/leaflet';
-import { COUNTERS, countValue, pointOf, sigCircleStyle, StatRange, statRanges } from './statistic';
+import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './statistic';
 
 /**
  * Catalogue counts for the last day, week, month and year, and the significant events of the past
@@ -69,7 +69,7 @@ export class StatisticPage {
 
   constructor() {
     const created = dayjs();
-    this.now = created.toDate().toISOString();
+    this.now = iso(created);
     this.statDate = statRanges(created);
     this.destroyRef.onDestroy(() => {
       this.timers.forEach((t) => clearTimeout(t));
@@ -103,12 +103,12 @@ export class StatisticPage {
           next: (answer) => {
             const value = countValue(answer);
             if (value === undefined) {
-              console.error('Error count : not a number', String(answer).slice(0, 60));
+              logError('Error count : not a number', String(answer).slice(0, 60));
               return;
             }
             this.statData[k] = value;
           },
-          error: (e: unknown) => console.error('Error count : ', errorText(e)),
+          error: (e: unknown) => logError('Error count : ', e),
         });
     });
   }
@@ -123,7 +123,7 @@ export class StatisticPage {
           this.statMonth = readCollection(feed)?.features ?? [];
           this.selected = this.statMonth[0]?.id;
         },
-        error: (e: unknown) => console.error('Error : ', errorText(e)),
+        error: (e: unknown) => logError('Error : ', e),
         complete: () => {
           if (this.statMonth?.length) this.later(200, () => void this.addmap());
         },
@@ -146,22 +146,22 @@ export class StatisticPage {
       });
       this.map = map;
       // Events without a usable point stay in the list but cannot be drawn or centred on.
-      const first = events.map(pointOf).find((p) => p !== undefined);
+      const first = events.map((f) => latLngOf(coordinatesOf(f))).find((p) => p !== undefined);
       if (first) map.setView(first, 5, { animate: true });
       else map.setView([0, 0], 1);
       L.geoJSON(events as unknown as GeoJSON.Feature[], {
-        filter: (f) => pointOf(f as unknown as Feature) !== undefined,
+        filter: (f) => latLngOf(coordinatesOf(f as unknown as Feature)) !== undefined,
         pointToLayer: (f, latlng) =>
           L.circleMarker(latlng, { ...sigCircleStyle(f as unknown as Feature), interactive: false }),
       }).addTo(map);
     } catch (e) {
-      console.error('Error: ' + errorText(e));
+      logError('Error:', e);
     }
   }
 
   setViewSig(feature: Feature): void {
     if (!this.map) return;
-    const point = pointOf(feature);
+    const point = latLngOf(coordinatesOf(feature));
     if (point) this.map.setView(point, 5, { animate: true });
     this.selected = feature.id;
   }

@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
-import { Feature } from '../../core/models';
-import { countValue, pointOf, sigCircleStyle, sigColor, sigRadius, statRanges } from './statistic';
+import { countValue, sigCircleStyle, sigColor, sigRadius, statRanges } from './statistic';
 
 describe('statRanges', () => {
   it('gives a year, a month, a week and a day back from one shared end', () => {
@@ -71,25 +70,5 @@ describe('small map circles', () => {
       weight: 1,
       opacity: 0.4,
     });
-  });
-});
-
-describe('pointOf', () => {
-  const at = (coordinates: unknown): Feature =>
-    ({ properties: {}, geometry: { type: 'Point', coordinates } }) as Feature;
-
-  it('swaps GeoJSON order into latitude, longitude', () => {
-    expect(pointOf(at([142.37, 38.3, 29]))).toEqual([38.3, 142.37]);
-  });
-
-  it.each([[undefined], [null], [[]], [[10]], [['10', '20']], [[NaN, 3]], ['10,20']])(
-    'has no point for coordinates %j',
-    (c) => {
-      expect(pointOf(at(c))).toBeUndefined();
-    },
-  );
-
-  it('has no point without a geometry', () => {
-    expect(pointOf({ properties: {}, geometry: null })).toBeUndefined();
   });
 });

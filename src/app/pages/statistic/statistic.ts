@@ -1,15 +1,11 @@
 import dayjs from 'dayjs';
-import { coordinatesOf, Feature, finiteNumber } from '../../core/models';
+import { Feature, finiteNumber, iso } from '../../core/models';
 import type { CircleStyle } from '../../shell/leaflet';
 
 /** One count window, both ends as the query window writes them (ISO 8601, UTC, milliseconds). */
 export interface StatRange {
   start: string;
   end: string;
-}
-
-function iso(d: dayjs.Dayjs): string {
-  return d.toDate().toISOString();
 }
 
 /**
@@ -67,12 +63,4 @@ export function sigCircleStyle(feature: Feature): CircleStyle {
     weight: 1,
     opacity: 0.4,
   };
-}
-
-/** The event's map point as [latitude, longitude], or undefined when its coordinates are unusable. */
-export function pointOf(feature: Feature): [number, number] | undefined {
-  const c = coordinatesOf(feature);
-  const lng = finiteNumber(c?.[0]);
-  const lat = finiteNumber(c?.[1]);
-  return lat === undefined || lng === undefined ? undefined : [lat, lng];
 }

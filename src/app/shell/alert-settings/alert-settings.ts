@@ -16,7 +16,7 @@ import {
   needsPosition,
 } from '../../core/alerts';
 import { AppData } from '../../core/app-data';
-import { errorText } from '../../core/errors';
+import { logError } from '../../core/errors';
 import { Capacitor } from '@capacitor/core';
 import { WebAlertDevice } from '../alert-device';
 import { ControlProvider } from '../control-provider';
@@ -66,7 +66,7 @@ export class AlertSettingsComponent implements OnInit {
     const asked =
       on && !Capacitor.isNativePlatform()
         ? new WebAlertDevice(this.zone).requestPermission().catch((e: unknown) => {
-            console.error('Error asking to notify : ', errorText(e));
+            logError('Error asking to notify : ', e);
             return false;
           })
         : undefined;
@@ -81,7 +81,7 @@ export class AlertSettingsComponent implements OnInit {
       }
     } catch (e) {
       // The checker's code could not be fetched (offline): the switch shows what is in force.
-      console.error('Error switching alerts : ', errorText(e));
+      logError('Error switching alerts : ', e);
       toggle.checked = this.alerts.settings.enabled;
     } finally {
       this.asking = false;
