@@ -10,12 +10,25 @@ import { median, report, spread } from './report';
  * network would, so start-up work is not counted. Each case runs in fresh pages several times.
  */
 const RUNS = 5;
-const CASES: {
+interface Case {
   n: number;
   source: string;
   body: () => string;
   aim?: (shown: number, base: number) => string;
-}[] = [
+  contentType?: string;
+}
+
+const WEEK_AIM = (shown: number, base: number) =>
+  `${(shown - base).toFixed(1)} ms above the baseline (aim 40 ms or less)`;
+const LARGE_AIM = (shown: number, base: number) => `ratio ${(shown / base).toFixed(2)} (aim 2 or less)`;
+/**
+ * The browser's developer tools, which drive these runs, keep a decoded copy of every text answer in
+ * the page's own thread, after its load (no phone does this). Sent as bytes of no text type, the same
+ * body skips that copy, and the app reads it all the same: these cases show the app's own share.
+ */
+const NO_DEVTOOLS_COPY = 'application/octet-stream';
+
+const CASES: Case[] = [
   {
     n: 2389,
     source: 'recorded week',
@@ -51,6 +64,7 @@ async function once(
   browser: Browser,
   baseURL: string,
   body: string,
+  contentType = 'application/json',
 ): Promise<{ shown: number; base: number }> {
   const context = await browser.newContext({
     baseURL,
