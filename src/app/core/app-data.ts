@@ -19,9 +19,9 @@ export interface SettingRecord {
   dateEnd: string | undefined;
   magnitude: MagnitudeRange;
   significant: boolean;
-  waktu: string;
-  timeFormat: string;
-  sorted: string;
+  waktu: Waktu;
+  timeFormat: TimeFormat;
+  sorted: SortOrder;
 }
 
 export interface DevicePosition {

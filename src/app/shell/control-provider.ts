@@ -90,6 +90,7 @@ export class ControlProvider {
     await alert.present();
   }
 
+  /** Sorts the held result by `order`, then writes the settings record (whatever the order). */
   filter(order: string): void {
     sortResult(this.data, order);
     this.saveSetting();
