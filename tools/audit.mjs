@@ -1,6 +1,7 @@
 // npm run audit: builds the offline demo, serves it with its local USGS stand-in and runs Lighthouse
 // on it in Chromium with mobile emulation, then asks Chromium itself whether the app is installable.
-// Prints the four scores and the verdict; exits non-zero only when something crashed, not on a score.
+// Prints the medians of three runs (AUDIT_RUNS) with their spread beside their aims, and the verdict;
+// exits non-zero only when something crashed, not on a score.
 // Usage: node tools/audit.mjs [--no-build] [--report=FILE.json]  (the report: Lighthouse's whole result)
 /* global navigator, AbortSignal */
 import { spawnSync } from 'node:child_process';
@@ -15,7 +16,10 @@ import { DEMO_ORIGIN, DEMO_PORT } from './demo/catalogue.mjs';
 import { createDemoServer } from './demo/server.mjs';
 
 const OUT = 'www-demo';
-const AIM = 95;
+/** Performance has its own aim; the other categories aim at full marks less a little. */
+const AIMS = { performance: 98, accessibility: 100, 'best-practices': 95, seo: 95 };
+const TBT_AIM_MS = 150;
+const RUNS = Number(process.env.AUDIT_RUNS || 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const url = `${DEMO_ORIGIN}/`;
 
@@ -36,15 +40,26 @@ await new Promise((ok, fail) => server.listen(DEMO_PORT, '127.0.0.1', ok).once('
 const chromePath = findChromium();
 const flags = [...CHROMIUM_ARGS, '--headless=new', ...(isRoot ? ['--no-sandbox'] : [])];
 try {
-  const scores = await runLighthouse();
+  // One run says little on a shared machine: the figures are medians of several, with their spread.
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await runLighthouse());
   const installability = await installabilityErrors();
 
-  console.log('\nLighthouse, mobile emulation (one run, this machine):');
+  console.log(`\nLighthouse, mobile emulation (median of ${RUNS} runs, min-max, this machine):`);
   for (const id of CATEGORIES) {
-    const score = scores[id];
-    const mark = score === null ? 'no score' : score >= AIM ? 'ok' : `below the aim of ${AIM}`;
-    console.log(`  ${id.padEnd(15)} ${String(score ?? '-').padStart(3)}  ${mark}`);
+    const values = runs.map((r) => r[id]).filter((v) => v !== null);
+    const score = median(values);
+    const aim = AIMS[id];
+    const mark = score === undefined ? 'no score' : score >= aim ? 'ok' : `below the aim of ${aim}`;
+    console.log(`  ${id.padEnd(15)} ${String(score ?? '-').padStart(3)}  (${spread(values)})  ${mark}`);
   }
+  const tbt = runs.map((r) => r.tbt).filter((v) => typeof v === 'number');
+  const tbtMedian = median(tbt);
+  console.log(
+    `  total blocking time ${Math.round(tbtMedian ?? NaN)} ms  (${spread(tbt.map(Math.round))})  ` +
+      (tbtMedian !== undefined && tbtMedian < TBT_AIM_MS ? 'ok' : `aim: under ${TBT_AIM_MS} ms`),
+  );
+  const scores = runs[runs.length - 1];
   for (const line of scores.below) console.log(`  - ${line}`);
   console.log(
     installability.length === 0
@@ -70,7 +85,7 @@ async function runLighthouse() {
     const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
     if (report) writeFileSync(report, JSON.stringify(lhr, null, 1));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-    const scores = { below: [] };
+    const scores = { below: [], tbt: lhr.audits['total-blocking-time']?.numericValue };
     for (const id of CATEGORIES) {
       const category = lhr.categories[id];
       scores[id] = category.score === null ? null : Math.round(category.score * 100);
@@ -113,6 +128,17 @@ async function installabilityErrors() {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+function median(values) {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function spread(values) {
+  return values.length ? `${Math.min(...values)}-${Math.max(...values)}` : '-';
 }
 
 async function answers(address) {
