@@ -13,6 +13,8 @@ const RUNS = 5;
 interface Case {
   n: number;
   source: string;
+  /** Said after "events" in the figure line. */
+  note?: string;
   body: () => string;
   aim?: (shown: number, base: number) => string;
   contentType?: string;
@@ -37,7 +39,8 @@ const CASES: Case[] = [
   },
   {
     n: 2389,
-    source: 'recorded week, without the developer tools copy',
+    source: 'recorded week',
+    note: ', without the developer tools copy',
     body: () => fixtureText(WEEK_FEED),
     aim: WEEK_AIM,
     contentType: NO_DEVTOOLS_COPY,
@@ -51,7 +54,8 @@ const CASES: Case[] = [
   },
   {
     n: 20000,
-    source: 'recorded, without the developer tools copy',
+    source: 'recorded',
+    note: ', without the developer tools copy',
     body: () => JSON.stringify(deriveCollection(20000)),
     aim: LARGE_AIM,
     contentType: NO_DEVTOOLS_COPY,
@@ -123,8 +127,8 @@ async function once(
   }
 }
 
-for (const { n, source, body: make, aim, contentType } of CASES) {
-  test(`list: ${n} ${source} events`, async ({ browser, baseURL }) => {
+for (const { n, source, note = '', body: make, aim, contentType } of CASES) {
+  test(`list: ${n} ${source} events${note}`, async ({ browser, baseURL }) => {
     test.setTimeout(300_000);
     const body = make();
     const runs = [];
@@ -132,7 +136,7 @@ for (const { n, source, body: make, aim, contentType } of CASES) {
     const shown = median(runs.map((r) => r.shown));
     const base = median(runs.map((r) => r.base));
     report(
-      `list ${String(n).padStart(5)} ${source} events: answer to first row painted ${shown.toFixed(1)} ms ` +
+      `list ${String(n).padStart(5)} ${source} events${note}: answer to first row painted ${shown.toFixed(1)} ms ` +
         `(${spread(runs.map((r) => r.shown))}), JSON.parse + sort ${base.toFixed(1)} ms, ` +
         (aim ? aim(shown, base) : `ratio ${(shown / base).toFixed(2)}`) +
         `; median of ${RUNS}`,
