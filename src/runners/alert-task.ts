@@ -3,10 +3,10 @@ import {
   alertQueryUrl,
   LatLon,
   matchAlerts,
-  MAX_AGE_MS,
   noticeNumber,
   readAlertSettings,
   readSeen,
+  updatedSince,
 } from '../app/core/alerts';
 import { readCollection } from '../app/core/collection';
 import { errorText } from '../app/core/errors';
@@ -43,7 +43,6 @@ export interface TaskHost {
 }
 
 export const TASK_KEY = 'vorkaAlerts';
-const OVERLAP_MS = 60_000;
 const NOTICES_KEPT = 50;
 
 type Handler = (resolve: (value?: unknown) => void, reject: (e: unknown) => void, args: unknown) => void;
@@ -114,7 +113,7 @@ async function check(host: TaskHost, save: (s: TaskState) => void): Promise<void
   if (!state.settings.enabled || !state.base || host.appActive()) return;
   const now = host.now();
   const recording = state.checkedAt === undefined;
-  const since = state.checkedAt === undefined ? now - MAX_AGE_MS : state.checkedAt - OVERLAP_MS;
+  const since = updatedSince(state.checkedAt, now);
   try {
     const answer = await host.fetchText(alertQueryUrl(state.base, since, state.settings.magnitude, now));
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);

@@ -144,6 +144,20 @@ function distanceOf(feature: Feature, here: LatLon): number | undefined {
 }
 
 /**
+ * Each check asks again from a minute before the last one, so an update the catalogue indexed late
+ * is not missed; the seen ids keep it from notifying twice.
+ */
+const OVERLAP_MS = 60_000;
+
+/**
+ * Where a check's window of updates starts: a minute before the last successful check, or, for the
+ * first check of a run (which only records), as far back as the rules look.
+ */
+export function updatedSince(checkedAt: number | undefined, now: number): number {
+  return checkedAt === undefined ? now - MAX_AGE_MS : checkedAt - OVERLAP_MS;
+}
+
+/**
  * The event query for a check: events updated since `updatedAfter` at or above the threshold, newest
  * first. It starts MAX_AGE_MS before `now`, so the answer holds no event the rules would drop anyway.
  */

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { firstValueFrom } from 'rxjs';
 import { AlertStore } from '../core/alert-store';
-import { AlertMatch, alertQueryUrl, LatLon, matchAlerts, MAX_AGE_MS, readSeen } from '../core/alerts';
+import { AlertMatch, alertQueryUrl, LatLon, matchAlerts, readSeen, updatedSince } from '../core/alerts';
 import { AppData } from '../core/app-data';
 import { readCollection } from '../core/collection';
 import { logError } from '../core/errors';
@@ -14,12 +14,6 @@ import { alertBody, alertTitle } from '../format/alert-text';
 import { AlertDevice, eventAddress, NativeAlertDevice, WebAlertDevice } from './alert-device';
 
 export const CHECK_EVERY_MS = 2 * 60_000;
-
-/**
- * Each check asks again from a minute before the last one, so an update the catalogue indexed late
- * is not missed; the seen ids keep it from notifying twice.
- */
-const OVERLAP_MS = 60_000;
 
 export const ALERT_DEVICE = new InjectionToken<AlertDevice>('AlertDevice', {
   providedIn: 'root',
@@ -129,7 +123,7 @@ export class AlertChecker {
     const now = Date.now();
     const settings = { ...this.alerts.settings };
     const recording = this.checkedAt === undefined;
-    const since = this.checkedAt === undefined ? now - MAX_AGE_MS : this.checkedAt - OVERLAP_MS;
+    const since = updatedSince(this.checkedAt, now);
     try {
       const url = alertQueryUrl(this.service.base, since, settings.magnitude, now);
       const collection = readCollection(await firstValueFrom(this.service.getJson<unknown>(url)));
