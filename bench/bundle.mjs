@@ -8,7 +8,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
+import { runStandalone } from './browser.mjs';
 /* global window */
 
 const AIM_KB = 200;
@@ -153,21 +153,12 @@ export async function benchBundle({ browser, baseURL, dir = 'www', minURL, minDi
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    chromiumSandbox: !isRoot,
-  });
-  try {
-    const baseURL = process.env.BENCH_URL || 'http://localhost:4300';
-    const dir = process.env.BENCH_DIR || 'www';
-    const minURL = process.env.BENCH_MIN_URL;
-    for (const line of await benchBundle({ browser, baseURL, dir, minURL, minDir: MIN_DIR })) {
-      console.log(line);
-    }
-  } finally {
-    await browser.close();
-  }
-}
+await runStandalone(import.meta.url, (browser) =>
+  benchBundle({
+    browser,
+    baseURL: process.env.BENCH_URL || 'http://localhost:4300',
+    dir: process.env.BENCH_DIR || 'www',
+    minURL: process.env.BENCH_MIN_URL,
+    minDir: MIN_DIR,
+  }),
+);

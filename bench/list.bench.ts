@@ -1,6 +1,7 @@
 import { test, type Browser } from '@playwright/test';
 import { deriveCollection, fixtureText, routeServices, WEEK_FEED } from '../e2e/support/usgs';
 import { featureCollection } from '../tools/demo/catalogue.mjs';
+import { watchFirstRowPaint } from './browser.mjs';
 import { median, report, spread } from './report';
 
 /**
@@ -89,29 +90,15 @@ async function once(
         });
         return send.apply(this, args);
       };
-      // The browser reports when an element marked for timing is first painted; rows are marked as
-      // they are inserted, before their first paint.
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & {
-          renderTime: number;
-          identifier: string;
-        })[]) {
-          if (e.identifier === 'bench-row') w.__bench['rows'] ??= e.renderTime;
-        }
-      }).observe({ type: 'element', buffered: true });
-      new MutationObserver((_m, obs) => {
-        const place = document.querySelector('app-quakes ion-item-sliding h2');
-        if (place) {
-          place.setAttribute('elementtiming', 'bench-row');
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
     });
+    await watchFirstRowPaint(page);
     await routeServices(page, { query: { body, contentType, delayMs: 1500 } });
     await page.goto('/');
-    await page.waitForFunction(() => (window as any).__bench.rows !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as any).__firstRowPainted !== undefined, null, {
+      timeout: 60_000,
+    });
     return await page.evaluate((text) => {
-      const t = (window as unknown as { __bench: Record<string, number> }).__bench;
+      const w = window as unknown as { __bench: Record<string, number>; __firstRowPainted: number };
       const times: number[] = [];
       for (let r = 0; r < 5; r++) {
         const t0 = performance.now();
@@ -120,7 +107,7 @@ async function once(
         times.push(performance.now() - t0);
       }
       times.sort((a, b) => a - b);
-      return { shown: t['rows'] - t['answer'], base: times[2] };
+      return { shown: w.__firstRowPainted - w.__bench['answer'], base: times[2] };
     }, body);
   } finally {
     await context.close();

@@ -3,12 +3,11 @@
 // Standalone: `node bench/map.mjs` against a build already served at BENCH_URL (default
 // http://localhost:4300); it builds nothing.
 // The functions handed to page.evaluate run in the browser, hence its globals.
-/* global window, document, localStorage, performance, requestAnimationFrame, structuredClone, MessageChannel,
-   PerformanceObserver, MutationObserver */
+/* global window, document, localStorage, performance, requestAnimationFrame, structuredClone, MessageChannel */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
+import { fileURLToPath } from 'node:url';
+import { runStandalone, watchFirstRowPaint } from './browser.mjs';
 import { median, spread } from './stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -244,28 +243,16 @@ function leafletFiles(dir) {
 async function measureTaps(browser, baseURL, body, count, leaflet) {
   const { context, page } = await openApp(browser, body);
   try {
-    await page.addInitScript(() => {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          if (e.identifier === 'bench-row') window.__rowPainted ??= e.renderTime;
-      }).observe({ type: 'element', buffered: true });
-      new MutationObserver((_m, obs) => {
-        const place = document.querySelector('app-quakes ion-item-sliding h2');
-        if (place) {
-          place.setAttribute('elementtiming', 'bench-row');
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await watchFirstRowPaint(page);
     await page.goto(baseURL);
-    await page.waitForFunction(() => window.__rowPainted !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__firstRowPainted !== undefined, null, { timeout: 60_000 });
     await page.waitForTimeout(READING_MS);
     const fetched = await page.evaluate(
       (files) =>
         performance
           .getEntriesByType('resource')
           .filter((e) => files.some((f) => e.name.endsWith(`/${f}`)))
-          .map((e) => e.startTime - window.__rowPainted),
+          .map((e) => e.startTime - window.__firstRowPainted),
       leaflet,
     );
     const tap = async (tab) => {
@@ -361,21 +348,10 @@ export async function benchMap({ browser, baseURL, dir = 'www' }) {
   return out;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    chromiumSandbox: !isRoot,
-  });
-  try {
-    const lines = await benchMap({
-      browser,
-      baseURL: process.env.BENCH_URL || 'http://localhost:4300',
-      dir: process.env.BENCH_DIR || 'www',
-    });
-    for (const line of lines) console.log(line);
-  } finally {
-    await browser.close();
-  }
-}
+await runStandalone(import.meta.url, (browser) =>
+  benchMap({
+    browser,
+    baseURL: process.env.BENCH_URL || 'http://localhost:4300',
+    dir: process.env.BENCH_DIR || 'www',
+  }),
+);

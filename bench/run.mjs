@@ -2,8 +2,7 @@
 // figures together. Figures are from one run on this machine; compare ratios, not milliseconds.
 import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
+import { launchBrowser } from './browser.mjs';
 import { benchBundle, MIN_DIR } from './bundle.mjs';
 import { benchMap } from './map.mjs';
 import { benchScreens } from './screens.mjs';
@@ -40,11 +39,7 @@ try {
   run('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts', ...process.argv.slice(2)], {
     BENCH_PORT: String(port),
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    chromiumSandbox: !isRoot,
-  });
+  const browser = await launchBrowser();
   try {
     for (const line of [
       ...(await benchBundle({ browser, baseURL, dir: 'www', minURL, minDir: MIN_DIR })),

@@ -5,8 +5,8 @@
 /* global window, document, performance, requestAnimationFrame, MessageChannel */
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
+import { fileURLToPath } from 'node:url';
+import { runStandalone } from './browser.mjs';
 import { collection } from './map.mjs';
 import { median, spread } from './stats.mjs';
 
@@ -147,17 +147,6 @@ export async function benchScreens({ browser, baseURL }) {
   ];
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    chromiumSandbox: !isRoot,
-  });
-  try {
-    const lines = await benchScreens({ browser, baseURL: process.env.BENCH_URL || 'http://localhost:4300' });
-    for (const line of lines) console.log(line);
-  } finally {
-    await browser.close();
-  }
-}
+await runStandalone(import.meta.url, (browser) =>
+  benchScreens({ browser, baseURL: process.env.BENCH_URL || 'http://localhost:4300' }),
+);

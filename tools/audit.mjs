@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { median, spread } from '../bench/stats.mjs';
 import { CHROMIUM_ARGS, findChromium, isRoot } from './chromium.mjs';
 import { DEMO_ORIGIN, DEMO_PORT } from './demo/catalogue.mjs';
 import { createDemoServer } from './demo/server.mjs';
@@ -51,12 +52,13 @@ try {
     const score = median(values);
     const aim = AIMS[id];
     const mark = score === undefined ? 'no score' : score >= aim ? 'ok' : `below the aim of ${aim}`;
-    console.log(`  ${id.padEnd(15)} ${String(score ?? '-').padStart(3)}  (${spread(values)})  ${mark}`);
+    const range = values.length ? spread(values, 'points') : '-';
+    console.log(`  ${id.padEnd(15)} ${String(score ?? '-').padStart(3)}  (${range})  ${mark}`);
   }
   const tbt = runs.map((r) => r.tbt).filter((v) => typeof v === 'number');
   const tbtMedian = median(tbt);
   console.log(
-    `  total blocking time ${Math.round(tbtMedian ?? NaN)} ms  (${spread(tbt.map(Math.round))})  ` +
+    `  total blocking time ${Math.round(tbtMedian ?? NaN)} ms  (${tbt.length ? spread(tbt) : '-'})  ` +
       (tbtMedian !== undefined && tbtMedian < TBT_AIM_MS ? 'ok' : `aim: under ${TBT_AIM_MS} ms`),
   );
   const scores = runs[runs.length - 1];
@@ -128,17 +130,6 @@ async function installabilityErrors() {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
-}
-
-function median(values) {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function spread(values) {
-  return values.length ? `${Math.min(...values)}-${Math.max(...values)}` : '-';
 }
 
 async function answers(address) {
