@@ -1,4 +1,5 @@
 import { Injector, NgZone } from '@angular/core';
+import { logError } from '../core/errors';
 import { ALERTS_KEY, SettingStore } from '../core/setting-store';
 import { whenIdle } from './idle';
 
@@ -29,5 +30,5 @@ function start(injector: Injector): void {
       const { AlertChecker } = await import('./alert-checker');
       await injector.get(AlertChecker).resume();
     })
-    .catch((e: unknown) => console.error('Error starting alerts : ', e));
+    .catch((e: unknown) => logError('Error starting alerts : ', e));
 }

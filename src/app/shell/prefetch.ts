@@ -1,5 +1,6 @@
 import { inject, Injectable, NgZone } from '@angular/core';
 import { errorText } from '../core/errors';
+import { whenIdle } from './idle';
 
 export type Loader = () => Promise<unknown>;
 
@@ -33,9 +34,6 @@ export class Prefetch {
       }
     };
     // Outside Angular's zone: loading code changes nothing on screen.
-    this.zone.runOutsideAngular(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-      else setTimeout(run, 200);
-    });
+    this.zone.runOutsideAngular(() => whenIdle(run, IDLE_TIMEOUT_MS));
   }
 }
