@@ -7,12 +7,12 @@ import { AppData } from '../core/app-data';
 import { FeatureCollection } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { VorkaProvider } from '../core/vorka-provider';
-import { AdProvider } from './ad-provider';
+import { AdProvider } from './adapters/ad-provider';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { AppShell } from './app-shell';
 import { ControlProvider } from './control-provider';
 import { DetailNav } from './detail-nav';
-import { Device } from './device';
+import { Device } from './adapters/device';
 import { provideFeedEffects } from './feed-effects';
 
 /** The shell's protected handlers, called the way its template calls them. */

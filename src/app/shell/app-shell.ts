@@ -8,7 +8,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from './ion-icon';
+import { IonIcon } from './adapters/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -34,16 +34,16 @@ import { AppData, isOneOf, MagnitudeRange, TIME_FORMATS, Waktu, WAKTU_VALUES } f
 import { iso } from '../core/models';
 import { logError } from '../core/errors';
 import { FeedService } from '../core/feed-service';
-import type { NarrowerChoice } from '../core/narrower';
-import { isOverSearchLimit } from '../core/search-limit';
+import type { NarrowerChoice } from '../features/narrower/narrower';
+import { isOverSearchLimit } from '../features/narrower/search-limit';
 import { VorkaProvider } from '../core/vorka-provider';
-import { AdProvider } from './ad-provider';
-import { AlertSettingsComponent } from './alert-settings/alert-settings';
+import { AdProvider } from './adapters/ad-provider';
+import { AlertSettingsComponent } from '../features/alerts/alert-settings/alert-settings';
 import { ControlProvider } from './control-provider';
 import { DetailNav } from './detail-nav';
-import { Device, hasCoordinates } from './device';
-import { whenIdle } from './idle';
-import { Overlays } from './overlays';
+import { Device, hasCoordinates } from './adapters/device';
+import { whenIdle } from './adapters/idle';
+import { Overlays } from './adapters/overlays';
 
 /** Above every handler of the toolkit: the back action is entirely ours. */
 const BACK_PRIORITY = 10_000;
@@ -134,7 +134,7 @@ export class AppShell {
       .subscribe(({ error }) => {
         if (this.narrowing) return;
         this.narrowing = true;
-        Promise.all([import('./narrower-dialog'), this.overlays.alerts()])
+        Promise.all([import('../features/narrower/narrower-dialog'), this.overlays.alerts()])
           .then(([m, alerts]) =>
             m.offerNarrower(
               {

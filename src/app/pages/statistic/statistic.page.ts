@@ -5,7 +5,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '../../shell/ion-icon';
+import { IonIcon } from '../../shell/adapters/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -21,7 +21,7 @@ import { numberText } from '../../format/magnitude';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
-import { createBaseLayer, loadLeaflet } from '../../shell/leaflet';
+import { createBaseLayer, loadLeaflet } from '../../shell/adapters/leaflet';
 import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './statistic';
 
 /**

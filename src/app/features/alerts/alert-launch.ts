@@ -1,7 +1,7 @@
 import { Injector, NgZone } from '@angular/core';
-import { logError } from '../core/errors';
-import { ALERTS_KEY, SettingStore } from '../core/setting-store';
-import { whenIdle } from './idle';
+import { logError } from '../../core/errors';
+import { ALERTS_KEY, SettingStore } from '../../core/setting-store';
+import { whenIdle } from '../../shell/adapters/idle';
 
 /** A run that does not open on the list has no first rows to wait for; it starts this long after its first load. */
 export const LAUNCH_WITHOUT_ROWS_MS = 10_000;
