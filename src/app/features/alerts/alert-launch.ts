@@ -1,34 +1,44 @@
-import { Injector, NgZone } from '@angular/core';
+import { inject, Injectable, Injector, NgZone } from '@angular/core';
 import { logError } from '../../core/errors';
-import { ALERTS_KEY, SettingStore } from '../../core/setting-store';
 import { whenIdle } from '../../shell/adapters/idle';
+import { AlertStore } from './alert-store';
 
 /** A run that does not open on the list has no first rows to wait for; it starts this long after its first load. */
 export const LAUNCH_WITHOUT_ROWS_MS = 10_000;
 
-let launched = false;
-
 /**
- * Starts the alert checks of a run, once per run: called when the list has drawn its first rows, and
- * LAUNCH_WITHOUT_ROWS_MS after the first load for a run that never shows them. Only the stored switch
- * is read then, at an idle moment; the checker's code is fetched only when it is on.
+ * Starts the alert checks of a run, once per run: when the list has drawn its first rows, and
+ * LAUNCH_WITHOUT_ROWS_MS after the first load for a run that never shows them. Only the stored
+ * switch is read then, at an idle moment, through the same reader as the menu's section; the
+ * checker's code is fetched only when it is on.
  */
-export function launchAlerts(injector: Injector): void {
-  if (launched) return;
-  launched = true;
-  // Nothing here changes what is on screen, and a pending wait must not keep the app from being stable.
-  injector.get(NgZone).runOutsideAngular(() => whenIdle(() => start(injector)));
+@Injectable({ providedIn: 'root' })
+export class AlertLaunch {
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
+  private readonly store = inject(AlertStore);
+  private launched = false;
+
+  launch(): void {
+    if (this.launched) return;
+    this.launched = true;
+    // Nothing here changes what is on screen, and a pending wait must not keep the app from being stable.
+    this.zone.runOutsideAngular(() => whenIdle(() => this.start()));
+  }
+
+  private start(): void {
+    this.store
+      .load()
+      .then(async (settings) => {
+        if (!settings.enabled) return;
+        const { AlertChecker } = await import('./alert-checker');
+        await this.injector.get(AlertChecker).resume();
+      })
+      .catch((e: unknown) => logError('Error starting alerts : ', e));
+  }
 }
 
-function start(injector: Injector): void {
-  injector
-    .get(SettingStore)
-    .open()
-    .then((store) => store.get(ALERTS_KEY))
-    .then(async (stored: unknown) => {
-      if ((stored as { enabled?: unknown } | null)?.enabled !== true) return;
-      const { AlertChecker } = await import('./alert-checker');
-      await injector.get(AlertChecker).resume();
-    })
-    .catch((e: unknown) => logError('Error starting alerts : ', e));
+/** For callers that hold an injector rather than the service. */
+export function launchAlerts(injector: Injector): void {
+  injector.get(AlertLaunch).launch();
 }

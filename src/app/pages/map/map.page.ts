@@ -16,7 +16,13 @@ import { FOOTER_DATE, InstantPipe } from '../../format/date';
 import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
 import { ControlProvider } from '../../shell/control-provider';
 import { Device, hasCoordinates } from '../../shell/adapters/device';
-import { BASE_LAYERS, BaseLayerName, createBaseLayer, LeafletModule, loadLeaflet } from '../../shell/adapters/leaflet';
+import {
+  BASE_LAYERS,
+  BaseLayerName,
+  createBaseLayer,
+  LeafletModule,
+  loadLeaflet,
+} from '../../shell/adapters/leaflet';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
 import { createLegend, createPin } from './map-controls';
 import { circleStyle } from './map-style';
