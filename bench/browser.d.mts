@@ -5,4 +5,4 @@ export function runStandalone(
   moduleUrl: string,
   bench: (browser: Browser) => Promise<string[]>,
 ): Promise<void>;
-export function watchFirstRowPaint(page: Page): Promise<void>;
+export function watchFirstRowPaint(page: Page, selector?: string): Promise<void>;

@@ -22,20 +22,21 @@ export async function runStandalone(moduleUrl, bench) {
 
 /**
  * From the next page load on, `window.__firstRowPainted` holds when the list's first row was first
- * painted: the row's place is marked for element timing as it is inserted, before its first paint.
+ * painted: the row's place (`selector`, the app's by default) is marked for element timing as it is
+ * inserted, before its first paint.
  */
-export function watchFirstRowPaint(page) {
-  return page.addInitScript(() => {
+export function watchFirstRowPaint(page, selector = 'app-quakes ion-item-sliding h2') {
+  return page.addInitScript((selector) => {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         if (e.identifier === 'bench-row') window.__firstRowPainted ??= e.renderTime;
     }).observe({ type: 'element', buffered: true });
     new MutationObserver((_m, obs) => {
-      const place = document.querySelector('app-quakes ion-item-sliding h2');
+      const place = document.querySelector(selector);
       if (place) {
         place.setAttribute('elementtiming', 'bench-row');
         obs.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, selector);
 }

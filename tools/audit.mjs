@@ -2,27 +2,29 @@
 // on it in Chromium with mobile emulation, then asks Chromium itself whether the app is installable.
 // Prints the medians of three runs (AUDIT_RUNS) with their spread beside their aims, and the verdict;
 // exits non-zero only when something crashed, not on a score.
-// Usage: node tools/audit.mjs [--no-build] [--report=FILE.json]  (the report: Lighthouse's whole result)
+// Usage: node tools/audit.mjs [--no-build] [--report=FILE.json]  (the report: Lighthouse's whole result);
+// AUDIT_PORT serves it on another port than the demo's.
 /* global navigator, AbortSignal */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { median, spread } from '../bench/stats.mjs';
 import { CHROMIUM_ARGS, findChromium, isRoot } from './chromium.mjs';
-import { DEMO_ORIGIN, DEMO_PORT } from './demo/catalogue.mjs';
+import { DEMO_PORT } from './demo/catalogue.mjs';
 import { createDemoServer } from './demo/server.mjs';
+import { CATEGORIES, runLighthouse } from './lighthouse.mjs';
 
 const OUT = 'www-demo';
 /** Performance has its own aim; the other categories aim at full marks less a little. */
 const AIMS = { performance: 98, accessibility: 100, 'best-practices': 95, seo: 95 };
 const TBT_AIM_MS = 150;
 const RUNS = Number(process.env.AUDIT_RUNS || 3);
-const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
-const url = `${DEMO_ORIGIN}/`;
+/** The demo build talks to the origin that serves it, so the audit may take any free port. */
+const port = Number(process.env.AUDIT_PORT || DEMO_PORT);
+const origin = `http://localhost:${port}`;
+const url = `${origin}/`;
 
 if (!process.argv.includes('--no-build')) {
   const r = spawnSync('node', ['tools/build.mjs', '--configuration', 'demo', `--output-path=${OUT}`], {
@@ -31,19 +33,16 @@ if (!process.argv.includes('--no-build')) {
   if (r.status !== 0) throw new Error('The demo build failed');
 }
 
-// The build talks to the demo's fixed port, so a demo already running there would be audited instead.
+// A server already on the port (another demo's) would be audited instead.
 if (await answers(url)) {
-  throw new Error(`Something already answers on port ${DEMO_PORT}: stop that demo server first.`);
+  throw new Error(`Something already answers on port ${port}: stop it or set AUDIT_PORT to a free one.`);
 }
-const { server } = createDemoServer({ root: resolve(OUT) });
-await new Promise((ok, fail) => server.listen(DEMO_PORT, '127.0.0.1', ok).once('error', fail));
-
-const chromePath = findChromium();
-const flags = [...CHROMIUM_ARGS, '--headless=new', ...(isRoot ? ['--no-sandbox'] : [])];
+const { server } = createDemoServer({ root: resolve(OUT), origin });
+await new Promise((ok, fail) => server.listen(port, '127.0.0.1', ok).once('error', fail));
 try {
   // One run says little on a shared machine: the figures are medians of several, with their spread.
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await runLighthouse());
+  for (let i = 0; i < RUNS; i++) runs.push(await audit());
   const installability = await installabilityErrors();
 
   console.log(`\nLighthouse, mobile emulation (median of ${RUNS} runs, min-max, this machine):`);
@@ -61,6 +60,11 @@ try {
     `  total blocking time ${Math.round(tbtMedian ?? NaN)} ms  (${tbt.length ? spread(tbt) : '-'})  ` +
       (tbtMedian !== undefined && tbtMedian < TBT_AIM_MS ? 'ok' : `aim: under ${TBT_AIM_MS} ms`),
   );
+  const paints = ['fcp', 'lcp'].map((key) => runs.map((r) => r[key] / 1000));
+  console.log(
+    `  first contentful paint ${median(paints[0]).toFixed(2)} s  (${spread(paints[0], 's')}), ` +
+      `largest ${median(paints[1]).toFixed(2)} s  (${spread(paints[1], 's')})`,
+  );
   const scores = runs[runs.length - 1];
   for (const line of scores.below) console.log(`  - ${line}`);
   console.log(
@@ -73,44 +77,18 @@ try {
   server.closeAllConnections?.();
 }
 
-async function runLighthouse() {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'error' });
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: CATEGORIES,
-    });
-    if (!result) throw new Error('Lighthouse returned no result');
-    const { lhr } = result;
-    const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
-    if (report) writeFileSync(report, JSON.stringify(lhr, null, 1));
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-    const scores = { below: [], tbt: lhr.audits['total-blocking-time']?.numericValue };
-    for (const id of CATEGORIES) {
-      const category = lhr.categories[id];
-      scores[id] = category.score === null ? null : Math.round(category.score * 100);
-      // What cost points, so a low figure says where to look.
-      for (const ref of category.auditRefs) {
-        const audit = lhr.audits[ref.id];
-        if (ref.weight > 0 && audit.score !== null && audit.score < 0.9) {
-          const value = audit.displayValue ? ` (${audit.displayValue})` : '';
-          scores.below.push(`${id}: ${audit.title}${value}`);
-        }
-      }
-    }
-    return scores;
-  } finally {
-    chrome.kill();
-  }
+async function audit() {
+  const run = await runLighthouse(url);
+  const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
+  if (report) writeFileSync(report, JSON.stringify(run.lhr, null, 1));
+  return run;
 }
 
 /** Chromium reports incognito contexts as never installable, so this asks in a profile of its own. */
 async function installabilityErrors() {
   const profile = mkdtempSync(join(tmpdir(), 'vorka-audit-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath,
+    executablePath: findChromium(),
     args: CHROMIUM_ARGS,
     chromiumSandbox: !isRoot,
     headless: true,

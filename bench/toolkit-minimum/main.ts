@@ -1,7 +1,9 @@
 // The toolkit's floor: a bare app with the toolkit's stock set-up and nothing of ours, drawing a tab
-// container with a header and a list of three rows. `npm run bench` weighs what it fetches before
-// its first row the same way as the app's, so the two figures compare.
-import { Component, provideZoneChangeDetection } from '@angular/core';
+// container with a header and a list. `npm run bench` weighs what it fetches before its first row the
+// same way as the app's, so the two figures compare. It draws three fixed rows, or, given
+// `?query=<address>`, the newest of that answer's events: what the toolkit itself needs from an
+// answer to its rows (read, sort, a screenful of items), with nothing of ours in between.
+import { Component, signal } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -17,22 +19,55 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { changeDetection } from './change-detection';
+
+/** About a screenful of rows. */
+const SHOWN = 15;
+/** Read before the router moves to its first address. */
+const QUERY = new URLSearchParams(location.search).get('query');
+
+interface Row {
+  place: string;
+  time: string;
+}
 
 @Component({
   selector: 'app-list',
   imports: [IonContent, IonList, IonItem, IonLabel],
   template: `<ion-content>
     <ion-list role="list">
-      @for (row of rows; track row) {
+      @for (row of rows(); track $index) {
         <ion-item class="row"
-          ><ion-label>{{ row }}</ion-label></ion-item
+          ><ion-label
+            ><h2>{{ row.place }}</h2>
+            <p>{{ row.time }}</p></ion-label
+          ></ion-item
         >
       }
     </ion-list>
   </ion-content>`,
 })
 class ListPage {
-  protected readonly rows = ['one', 'two', 'three'];
+  protected readonly rows = signal<Row[]>(['one', 'two', 'three'].map((place) => ({ place, time: '' })));
+
+  constructor() {
+    if (QUERY) {
+      this.rows.set([]);
+      // As text, then parsed, as the app's HTTP client reads it.
+      void fetch(QUERY)
+        .then((r) => r.text())
+        .then((text) => {
+          const answer = JSON.parse(text) as { features: { properties: { place: string; time: number } }[] };
+          const newest = answer.features.sort((a, b) => b.properties.time - a.properties.time);
+          this.rows.set(
+            newest.slice(0, SHOWN).map(({ properties: p }) => ({
+              place: p.place,
+              time: new Date(p.time).toISOString(),
+            })),
+          );
+        });
+    }
+  }
 }
 
 @Component({
@@ -59,7 +94,7 @@ class MinimumShell {}
 
 bootstrapApplication(MinimumShell, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    changeDetection,
     provideIonicAngular(),
     provideRouter([
       { path: '', pathMatch: 'full', redirectTo: 'tabs/list' },

@@ -1,7 +1,10 @@
 import { AppSettings, baseSettings } from './settings';
 
-/** The offline demo: the services, tiles and static map all answer from the demo server on this origin. */
-const origin = 'http://localhost:4341';
+/**
+ * The offline demo: the services, tiles and static map all answer from the demo server, on the origin
+ * that serves the app (the port is the server's choice); outside a page, the demo's own port.
+ */
+const origin = globalThis.location?.origin ?? 'http://localhost:4341';
 
 export const environment: AppSettings = {
   ...baseSettings,

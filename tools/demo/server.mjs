@@ -376,8 +376,6 @@ function cli(argv) {
   });
   server.listen(port, '127.0.0.1', () => {
     console.log(`Vorka demo: ${count} made-up events (seed ${opts.seed}), serving ${opts.dir}`);
-    if (port !== DEMO_PORT)
-      console.log(`Note: the demo build talks to port ${DEMO_PORT}; this server is on ${port}.`);
     console.log(`Open ${origin}/`);
   });
 }
