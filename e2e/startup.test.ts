@@ -62,3 +62,30 @@ test('the first rows come before the code of the menu controls, dialogs, toasts 
   );
   expect(defined).toEqual(['ion-range', 'ion-toggle', 'ion-radio', 'ion-alert', 'ion-item-options']);
 });
+
+test('the first paint waits for no stylesheet or picture; the rest of the styles come without blocking it', async ({
+  page,
+  request,
+}) => {
+  const index = await (await request.get('/')).text();
+  expect(index).not.toMatch(/<link[^>]+rel="stylesheet"/);
+  expect(index).toMatch(/<img src="data:image\/svg\+xml;base64,/);
+  // The toolkit's core rules are in the page itself: the colour classes its bars are drawn with.
+  expect(index).toMatch(/<style>[^<]*\.ion-color-primary\{/);
+
+  await routeServices(page);
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.styleSheets].some((s) => s.href?.endsWith('/later.css') && s.cssRules.length),
+      ),
+    )
+    .toBe(true);
+  // Its rules apply: a dialog's buttons show their texts as written, in the darker cyan.
+  await page.getByRole('button', { name: 'Sort' }).click();
+  const button = page.getByRole('alertdialog', { name: 'Sort by' }).locator('.alert-button').first();
+  await expect(button).toHaveCSS('text-transform', 'none');
+  await expect(button).toHaveCSS('color', 'rgb(0, 131, 143)');
+});

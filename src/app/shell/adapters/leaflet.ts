@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { environment } from '../../../environments/environment';
+import { loadStylesheet } from './stylesheet';
 
 export type LeafletModule = typeof Leaflet;
 
@@ -7,10 +8,11 @@ let loading: Promise<LeafletModule> | undefined;
 
 /**
  * Leaflet in its own lazy chunk, loaded once for both maps. The bundler hands the CommonJS build over
- * as a namespace whose members sit under `default`. A failed load is forgotten so the next call retries.
+ * as a namespace whose members sit under `default`; its stylesheet is its own file, linked with it. A
+ * failed load is forgotten so the next call retries.
  */
 export function loadLeaflet(): Promise<LeafletModule> {
-  loading ??= Promise.all([import('leaflet'), loadLeafletStyles()]).then(
+  loading ??= Promise.all([import('leaflet'), loadStylesheet('leaflet.css')]).then(
     ([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
     (e: unknown) => {
       loading = undefined;
@@ -18,20 +20,6 @@ export function loadLeaflet(): Promise<LeafletModule> {
     },
   );
   return loading;
-}
-
-/** Leaflet's stylesheet is built as its own file and linked only when a map is first shown. */
-function loadLeafletStyles(): Promise<void> {
-  if (document.querySelector('link[data-leaflet]')) return Promise.resolve();
-  return new Promise((resolve) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = 'leaflet.css';
-    link.dataset['leaflet'] = '';
-    // A missing stylesheet must not keep the map from showing.
-    link.onload = link.onerror = () => resolve();
-    document.head.appendChild(link);
-  });
 }
 
 /** How both maps draw an event: a circle with its radius in screen pixels. */
