@@ -13,6 +13,8 @@ import { AppShell } from './app-shell';
 import { ControlProvider } from './control-provider';
 import { DetailNav } from './detail-nav';
 import { Device } from './adapters/device';
+import { Overlays } from './adapters/overlays';
+import { Prefetch } from './adapters/prefetch';
 import { provideFeedEffects } from './feed-effects';
 
 function collection(...ids: string[]): FeatureCollection {
@@ -208,10 +210,20 @@ describe('AppShell', () => {
     expect(openLink).toHaveBeenCalledWith('https://vorka.example/modal-detail/us7000r2ab');
   });
 
-  describe('position watch', () => {
-    it('keeps the last fix when a report carries no coordinates, and logs a failing watch', async () => {
-      // The watch starts at the first idle moment after the platform is ready.
+  describe('after the first rows', () => {
+    it('starts the position watch; it keeps the last fix when a report carries no coordinates, and logs a failing watch', async () => {
+      // The watch starts at the first idle moment after the list's first rows, and not before them;
+      // so do the dialogs' warm-up and the fetch of the menu's controls.
+      const warm = vi.spyOn(TestBed.inject(Overlays), 'warm').mockImplementation(() => undefined);
+      await vi.waitFor(() => expect(openUrl).toBeDefined());
+      await new Promise((r) => setTimeout(r));
+      expect(watch).toBeUndefined();
+      expect(warm).not.toHaveBeenCalled();
+      expect(shell['controlsWanted']()).toBe(false);
+      TestBed.inject(Prefetch).firstRowsShown();
       await vi.waitFor(() => expect(watch).toBeDefined());
+      expect(warm).toHaveBeenCalledTimes(1);
+      expect(shell['controlsWanted']()).toBe(true);
       const fix = { coords: { latitude: -6.2, longitude: 106.8 }, timestamp: 1 };
       watch!.onPosition(fix);
       expect(data.position).toBe(fix);

@@ -1,4 +1,4 @@
-import { Component, inject, ViewChild } from '@angular/core';
+import { Component, inject, signal, ViewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,9 +20,9 @@ import { VorkaProvider } from '../core/vorka-provider';
 import { NarrowerOffer } from '../features/narrower/narrower-offer';
 import { AdProvider } from './adapters/ad-provider';
 import { Device, hasCoordinates } from './adapters/device';
-import { whenIdle } from './adapters/idle';
 import { IonIcon } from './adapters/ion-icon';
 import { Overlays } from './adapters/overlays';
+import { Prefetch } from './adapters/prefetch';
 import { loadStylesheet } from './adapters/stylesheet';
 import { ControlProvider } from './control-provider';
 import { DetailNav } from './detail-nav';
@@ -68,6 +68,9 @@ export class AppShell implements SettingChanges {
   private readonly device = inject(Device);
   private readonly menu = inject(MenuController);
   private readonly detailNav = inject(DetailNav);
+  private readonly prefetch = inject(Prefetch);
+  /** The menu's controls are fetched once the first rows are up, and drawn when the menu shows. */
+  protected readonly controlsWanted = signal(false);
 
   @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
   alert: HTMLIonAlertElement | undefined;
@@ -80,7 +83,10 @@ export class AppShell implements SettingChanges {
     inject(NarrowerOffer).watch();
     // The first load runs whatever screen the app opens on.
     this.feed.start();
-    whenIdle(() => this.overlays.warm());
+    this.prefetch.afterFirstRows(() => {
+      this.overlays.warm();
+      this.controlsWanted.set(true);
+    });
   }
 
   protected closeMenu(): void {
@@ -89,8 +95,8 @@ export class AppShell implements SettingChanges {
 
   initializeApp(): void {
     void this.platform.ready().then(() => {
-      // The position only feeds distances on later screens: the plugin loads after the first frame.
-      whenIdle(() => this.getPosition());
+      // The position only feeds distances on later screens: the plugin loads after the first rows.
+      this.prefetch.afterFirstRows(() => this.getPosition());
       this.onBackButtonPressed();
       this.device.setStatusBarColor('#39505b').catch((e: unknown) => logError('Error : ', e));
       this.device.hideSplash().catch((e: unknown) => logError('Error : ', e));

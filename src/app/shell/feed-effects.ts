@@ -1,6 +1,7 @@
 import { inject, Injector, NgZone, Provider } from '@angular/core';
 import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
 import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from '../features/alerts/alert-launch';
+import { Prefetch } from './adapters/prefetch';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { ControlProvider } from './control-provider';
 
@@ -13,13 +14,16 @@ export function provideFeedEffects(): Provider {
       const events = inject(AppEvents);
       const injector = inject(Injector);
       const zone = inject(NgZone);
+      const prefetch = inject(Prefetch);
       return {
         saveSetting: () => ctrl.saveSetting(),
         toast: (message) => void ctrl.presentToast(message),
         dataUpdated: () => events.publish(DATA_UPDATED),
         // Outside Angular's zone: a pending timer would keep the app from counting as stable.
-        firstLoadEnded: () =>
-          zone.runOutsideAngular(() => setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS)),
+        firstLoadEnded: () => {
+          prefetch.firstLoadEnded();
+          zone.runOutsideAngular(() => setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS));
+        },
       };
     },
   };
