@@ -4,7 +4,7 @@
 // Standalone: `node bench/list.mjs` against a build already served at BENCH_URL (default
 // http://localhost:4300), and the floor at BENCH_MIN_URL if set; it builds nothing.
 // The functions handed to page.evaluate run in the browser, hence its globals.
-/* global window, performance, XMLHttpRequest, Response */
+/* global window, performance, XMLHttpRequest */
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,23 +89,14 @@ const CASES = [
   { n: 20000, source: 'generated', body: () => JSON.stringify(featureCollection(20000, { seed: 7 })) },
 ];
 
-/**
- * In the page: `window.__answer` is when the page first holds the query's answer as text, by the
- * app's XMLHttpRequest or the floor's `fetch` (`Response.text`).
- */
+/** In the page: `window.__answer` is when the page first holds the query's answer (its XMLHttpRequest's load). */
 function watchAnswer(path) {
-  const mark = () => (window.__answer ??= performance.now());
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (...args) {
     this.addEventListener('readystatechange', () => {
-      if (this.readyState === 4 && this.responseURL.includes(path)) mark();
+      if (this.readyState === 4 && this.responseURL.includes(path)) window.__answer ??= performance.now();
     });
     return send.apply(this, args);
-  };
-  const text = Response.prototype.text;
-  Response.prototype.text = function () {
-    const read = text.call(this);
-    return this.url.includes(path) ? read.then((t) => (mark(), t)) : read;
   };
 }
 

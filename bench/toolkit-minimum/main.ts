@@ -53,19 +53,22 @@ class ListPage {
   constructor() {
     if (QUERY) {
       this.rows.set([]);
-      // As text, then parsed, as the app's HTTP client reads it.
-      void fetch(QUERY)
-        .then((r) => r.text())
-        .then((text) => {
-          const answer = JSON.parse(text) as { features: { properties: { place: string; time: number } }[] };
-          const newest = answer.features.sort((a, b) => b.properties.time - a.properties.time);
-          this.rows.set(
-            newest.slice(0, SHOWN).map(({ properties: p }) => ({
-              place: p.place,
-              time: new Date(p.time).toISOString(),
-            })),
-          );
-        });
+      // As text by XMLHttpRequest, then parsed, as the app's HTTP client reads it.
+      const request = new XMLHttpRequest();
+      request.open('GET', QUERY);
+      request.onload = () => {
+        const answer = JSON.parse(request.responseText) as {
+          features: { properties: { place: string; time: number } }[];
+        };
+        const newest = answer.features.sort((a, b) => b.properties.time - a.properties.time);
+        this.rows.set(
+          newest.slice(0, SHOWN).map(({ properties: p }) => ({
+            place: p.place,
+            time: new Date(p.time).toISOString(),
+          })),
+        );
+      };
+      request.send();
     }
   }
 }

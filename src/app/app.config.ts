@@ -10,7 +10,6 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { loadDetailPage, routes } from './app.routes';
@@ -22,6 +21,7 @@ import { loadLeaflet } from './shell/adapters/leaflet';
 import { LoggingErrorHandler } from './shell/adapters/logging-error-handler';
 import { isNativePlatform } from './shell/adapters/native';
 import { Prefetch } from './shell/adapters/prefetch';
+import { registerServiceWorker } from './shell/adapters/service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -40,9 +40,9 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__vorkaDB' })),
     // Caches the app shell only, so the app opens without a network; no earthquake data is cached.
     // The native apps carry their files already and need no worker between them and the network.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+    // Registered once the first rows are up, so it competes with nothing the start needs.
+    provideAppInitializer(() => {
+      if (!isDevMode() && !isNativePlatform()) inject(Prefetch).afterFirstRows(() => registerServiceWorker());
     }),
   ],
 };

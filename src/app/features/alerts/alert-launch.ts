@@ -1,7 +1,6 @@
 import { inject, Injectable, Injector, NgZone } from '@angular/core';
 import { logError } from '../../core/errors';
 import { whenIdle } from '../../shell/adapters/idle';
-import { AlertStore } from './alert-store';
 
 /** A run that does not open on the list has no first rows to wait for; it starts this long after its first load. */
 export const LAUNCH_WITHOUT_ROWS_MS = 10_000;
@@ -16,7 +15,6 @@ export const LAUNCH_WITHOUT_ROWS_MS = 10_000;
 export class AlertLaunch {
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
-  private readonly store = inject(AlertStore);
   private launched = false;
 
   launch(): void {
@@ -27,8 +25,9 @@ export class AlertLaunch {
   }
 
   private start(): void {
-    this.store
-      .load()
+    // The store's reader and the rules come with it, not in the start's code.
+    import('./alert-store')
+      .then(({ AlertStore }) => this.injector.get(AlertStore).load())
       .then(async (settings) => {
         if (!settings.enabled) return;
         const { AlertChecker } = await import('./alert-checker');
