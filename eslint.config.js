@@ -52,12 +52,12 @@ module.exports = tseslint.config(
         'error',
         {
           paths: [
-            { name: '@ionic/angular/ion-icon', message: 'Use IonIcon from shell/ion-icon.' },
-            { name: '@ionic/angular/ion-tabs', message: 'Use IonTabs from shell/ion-tabs.' },
-            { name: '@ionic/angular/provide', message: 'Use provideIonic from shell/ionic.' },
+            { name: '@ionic/angular/ion-icon', message: 'Use IonIcon from shell/adapters/ion-icon.' },
+            { name: '@ionic/angular/ion-tabs', message: 'Use IonTabs from shell/adapters/ion-tabs.' },
+            { name: '@ionic/angular/provide', message: 'Use provideIonic from shell/adapters/ionic.' },
             ...['alert-controller', 'toast-controller'].map((c) => ({
               name: `@ionic/angular/${c}`,
-              message: 'Use Overlays from shell/overlays.',
+              message: 'Use Overlays from shell/adapters/overlays.',
               allowTypeImports: true,
             })),
             ...['app', 'browser', 'geolocation', 'share', 'splash-screen', 'status-bar'].map((p) => ({

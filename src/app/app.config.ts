@@ -17,11 +17,11 @@ import { loadDetailPage, routes } from './app.routes';
 import { loadMapPage } from './pages/tabs/tabs.routes';
 import { DetailNav } from './shell/detail-nav';
 import { provideFeedEffects } from './shell/feed-effects';
-import { provideIonic } from './shell/ionic';
-import { loadLeaflet } from './shell/leaflet';
-import { LoggingErrorHandler } from './shell/logging-error-handler';
-import { isNativePlatform } from './shell/native';
-import { Prefetch } from './shell/prefetch';
+import { provideIonic } from './shell/adapters/ionic';
+import { loadLeaflet } from './shell/adapters/leaflet';
+import { LoggingErrorHandler } from './shell/adapters/logging-error-handler';
+import { isNativePlatform } from './shell/adapters/native';
+import { Prefetch } from './shell/adapters/prefetch';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,4 +1,4 @@
-import { TaskHost, taskHandlers } from './alert-task';
+import { TaskHost, taskHandlers } from '../app/features/alerts/alert-task';
 
 // The background runner's own globals; see its documentation for what each offers.
 declare const CapacitorKV: TaskHost['kv'];

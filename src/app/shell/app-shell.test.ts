@@ -7,18 +7,13 @@ import { AppData } from '../core/app-data';
 import { FeatureCollection } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { VorkaProvider } from '../core/vorka-provider';
-import { AdProvider } from './ad-provider';
+import { AdProvider } from './adapters/ad-provider';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { AppShell } from './app-shell';
 import { ControlProvider } from './control-provider';
 import { DetailNav } from './detail-nav';
-import { Device } from './device';
+import { Device } from './adapters/device';
 import { provideFeedEffects } from './feed-effects';
-
-/** The shell's protected handlers, called the way its template calls them. */
-interface ShellHandlers {
-  onRange(value: unknown): void;
-}
 
 function collection(...ids: string[]): FeatureCollection {
   return {
@@ -183,22 +178,6 @@ describe('AppShell', () => {
         '2023-04-03T10:00:00.000Z',
         '2023-04-02T10:00:00.000Z',
       ]);
-      expect(queries).toHaveLength(2);
-    });
-  });
-
-  describe('magnitude range', () => {
-    it('keeps lower as the smaller value and reacts only to a changed pair', () => {
-      data.run = true;
-      const handlers = shell as unknown as ShellHandlers;
-      handlers.onRange({ lower: 8, upper: 2 });
-      expect(data.magnitude).toEqual({ lower: 2, upper: 8 });
-      handlers.onRange({ lower: 2, upper: 8 });
-      handlers.onRange(null);
-      handlers.onRange(5);
-      expect(queries).toHaveLength(1);
-      handlers.onRange({ lower: 5, upper: 5 });
-      expect(data.magnitude).toEqual({ lower: 5, upper: 5 });
       expect(queries).toHaveLength(2);
     });
   });

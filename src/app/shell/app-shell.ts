@@ -1,49 +1,32 @@
 import { Component, inject, ViewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from './ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRange } from '@ionic/angular/ion-range';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { close, pulse } from 'ionicons/icons';
-import dayjs from 'dayjs';
-import { formatInstant, InstantPipe, PICKER_DATE } from '../format/date';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { AppData, isOneOf, MagnitudeRange, TIME_FORMATS, Waktu, WAKTU_VALUES } from '../core/app-data';
-import { iso } from '../core/models';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { AppData } from '../core/app-data';
 import { logError } from '../core/errors';
 import { FeedService } from '../core/feed-service';
-import type { NarrowerChoice } from '../core/narrower';
-import { isOverSearchLimit } from '../core/search-limit';
 import { VorkaProvider } from '../core/vorka-provider';
-import { AdProvider } from './ad-provider';
-import { AlertSettingsComponent } from './alert-settings/alert-settings';
+import { NarrowerOffer } from '../features/narrower/narrower-offer';
+import { AdProvider } from './adapters/ad-provider';
+import { Device, hasCoordinates } from './adapters/device';
+import { whenIdle } from './adapters/idle';
+import { IonIcon } from './adapters/ion-icon';
+import { Overlays } from './adapters/overlays';
 import { ControlProvider } from './control-provider';
 import { DetailNav } from './detail-nav';
-import { Device, hasCoordinates } from './device';
-import { whenIdle } from './idle';
-import { Overlays } from './overlays';
+import { SETTING_CHANGES, SettingChanges } from './setting-changes';
+import { SettingsMenuComponent } from './settings-menu/settings-menu';
 
 /** Above every handler of the toolkit: the back action is entirely ours. */
 const BACK_PRIORITY = 10_000;
@@ -67,29 +50,17 @@ const BACK_PRIORITY = 10_000;
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonBadge,
-    IonRange,
-    IonToggle,
-    IonRadioGroup,
-    IonRadio,
-    IonListHeader,
-    IonNote,
-    IonModal,
-    IonDatetime,
-    InstantPipe,
-    AlertSettingsComponent,
+    SettingsMenuComponent,
   ],
+  providers: [{ provide: SETTING_CHANGES, useExisting: AppShell }],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
 })
-export class AppShell {
+export class AppShell implements SettingChanges {
   readonly data = inject(AppData);
   private readonly feed = inject(FeedService);
-  private readonly service = inject(VorkaProvider);
-  private readonly ctrl = inject(ControlProvider);
+  readonly service = inject(VorkaProvider);
+  readonly ctrl = inject(ControlProvider);
   private readonly admob = inject(AdProvider);
   private readonly platform = inject(Platform);
   private readonly overlays = inject(Overlays);
@@ -100,125 +71,17 @@ export class AppShell {
   @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
   alert: HTMLIonAlertElement | undefined;
 
-  protected readonly waktuChoices: { label: string; value: Waktu }[] = [
-    { label: 'Day (Past Day)', value: 'day' },
-    { label: 'Week (Past 7 day)', value: 'week' },
-    { label: 'Month (Past 30 day)', value: 'month' },
-    { label: 'Custom', value: 'custom' },
-  ];
-  protected readonly pickerDate = PICKER_DATE;
-  /** Which custom date is being picked, if any. */
-  protected picker: 'start' | 'end' | undefined;
-  /** A way through the search limit is being counted or offered: failures meanwhile offer no second. */
-  private narrowing = false;
-
   constructor() {
-    addIcons({ close, pulse });
+    addIcons({ close });
     this.initializeApp();
-    this.offerNarrowerOverLimit();
+    inject(NarrowerOffer).watch();
     // The first load runs whatever screen the app opens on.
     this.feed.start();
     whenIdle(() => this.overlays.warm());
   }
 
-  /**
-   * After the feed's own failure handling, a query over the service's limit offers narrower settings
-   * that fit. The dialog's code is fetched on the first such failure only.
-   */
-  private offerNarrowerOverLimit(): void {
-    this.feed.failures
-      .pipe(
-        filter((f) => isOverSearchLimit(f.error)),
-        takeUntilDestroyed(),
-      )
-      .subscribe(({ error }) => {
-        if (this.narrowing) return;
-        this.narrowing = true;
-        Promise.all([import('./narrower-dialog'), this.overlays.alerts()])
-          .then(([m, alerts]) =>
-            m.offerNarrower(
-              {
-                data: this.data,
-                service: this.service,
-                alerts,
-                apply: (c) => this.applyNarrower(c),
-              },
-              error,
-            ),
-          )
-          .catch((e: unknown) => logError('Error : ', e))
-          .finally(() => (this.narrowing = false));
-      });
-  }
-
-  /** Sets a narrower choice as the menu would; before anything is held, it runs the first load again. */
-  private applyNarrower(choice: NarrowerChoice): void {
-    if (choice.kind === 'magnitude') this.data.magnitude = { ...choice.magnitude };
-    else this.data.waktu = choice.waktu;
-    if (this.data.run) {
-      this.onSettingChange();
-      return;
-    }
-    // The menu's change would wait for a first load that has failed: this is the first load.
-    this.data.checkTime();
-    this.data.loading = true;
-    this.ctrl.saveSetting();
-    this.feed.load();
-  }
-
   protected closeMenu(): void {
     void this.menu.close('settings');
-  }
-
-  /** Knobs may cross: lower is always the smaller value. Only a real change of the pair counts. */
-  protected onRange(value: unknown): void {
-    if (value === null || typeof value !== 'object') return;
-    const { lower, upper } = value as MagnitudeRange;
-    const next = { lower: Math.round(Math.min(lower, upper)), upper: Math.round(Math.max(lower, upper)) };
-    const now = this.data.magnitude;
-    if (next.lower === now.lower && next.upper === now.upper) return;
-    this.data.magnitude = next;
-    this.onSettingChange();
-  }
-
-  protected onSignificant(checked: boolean): void {
-    this.data.significant = checked;
-    this.onSettingChange();
-  }
-
-  protected onWaktu(value: unknown): void {
-    if (!isOneOf(value, WAKTU_VALUES)) return;
-    this.data.waktu = value;
-    this.timeChange();
-  }
-
-  protected onTimeFormat(value: unknown): void {
-    if (!isOneOf(value, TIME_FORMATS)) return;
-    this.data.timeFormat = value;
-    this.ctrl.saveSetting();
-  }
-
-  /** The picker edits the local calendar date of the held instant. */
-  protected pickerValue(): string | undefined {
-    const held = this.picker === 'start' ? this.data.dateStart : this.data.dateEnd;
-    return formatInstant(held, 'YYYY-MM-DDTHH:mm:ss') || undefined;
-  }
-
-  protected pickerMax(): string {
-    return formatInstant(
-      this.picker === 'start' ? this.data.maxDateStart : this.data.maxDateEnd,
-      'YYYY-MM-DD',
-    );
-  }
-
-  /** A picked date goes back at once, as ISO text in UTC like every other window boundary. */
-  protected onPicked(value: unknown): void {
-    const picked = Array.isArray(value) ? value[0] : value;
-    if (typeof picked !== 'string') return;
-    const d = dayjs(picked);
-    if (!d.isValid()) return;
-    if (this.picker === 'start') this.data.dateStart = iso(d);
-    else if (this.picker === 'end') this.data.dateEnd = iso(d);
   }
 
   initializeApp(): void {

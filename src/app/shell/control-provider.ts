@@ -5,8 +5,8 @@ import { errorText, logError } from '../core/errors';
 import { Feature } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { formatInstant, SHARE_TIME } from '../format/date';
-import { Device } from './device';
-import { Overlays } from './overlays';
+import { Device } from './adapters/device';
+import { Overlays } from './adapters/overlays';
 
 /** "Magnitude 4.5 Earthquake. <place> at 2018 Mar 05 14:07 PM +07:00. \n\nVisit event at USGS -> <url>" */
 export function shareText(feature: Feature): string {

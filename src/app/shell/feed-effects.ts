@@ -1,6 +1,6 @@
 import { inject, Injector, NgZone, Provider } from '@angular/core';
 import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
-import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from './alert-launch';
+import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from '../features/alerts/alert-launch';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { ControlProvider } from './control-provider';
 

@@ -1,4 +1,4 @@
-import type { CircleStyle } from '../../shell/leaflet';
+import type { CircleStyle } from '../../shell/adapters/leaflet';
 import { finiteNumber } from '../../core/models';
 
 /** Circle and legend colour of a magnitude; an event without one counts as the smallest band. */

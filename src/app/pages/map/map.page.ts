@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '../../shell/ion-icon';
+import { IonIcon } from '../../shell/adapters/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -15,8 +15,14 @@ import { Feature, latLngOf } from '../../core/models';
 import { FOOTER_DATE, InstantPipe } from '../../format/date';
 import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
 import { ControlProvider } from '../../shell/control-provider';
-import { Device, hasCoordinates } from '../../shell/device';
-import { BASE_LAYERS, BaseLayerName, createBaseLayer, LeafletModule, loadLeaflet } from '../../shell/leaflet';
+import { Device, hasCoordinates } from '../../shell/adapters/device';
+import {
+  BASE_LAYERS,
+  BaseLayerName,
+  createBaseLayer,
+  LeafletModule,
+  loadLeaflet,
+} from '../../shell/adapters/leaflet';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
 import { createLegend, createPin } from './map-controls';
 import { circleStyle } from './map-style';

@@ -12,7 +12,7 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../shell/ion-icon';
+import { IonIcon } from '../../shell/adapters/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -34,14 +34,14 @@ import { DistanceFormatter } from '../../format/distance';
 import { convertDMS, toDegreesMinutesAndSeconds } from '../../format/dms';
 import { MagnitudePipe, numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
-import { AdProvider } from '../../shell/ad-provider';
+import { AdProvider } from '../../shell/adapters/ad-provider';
 import { ControlProvider } from '../../shell/control-provider';
 import { detailAddress, DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
-import { baseLayerDef } from '../../shell/leaflet';
+import { baseLayerDef } from '../../shell/adapters/leaflet';
 import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
 import { PICTURE, PictureTile, pictureTiles } from './epicentre-tiles';
-import { ImpactCardComponent } from './impact-card';
+import { ImpactCardComponent } from '../../features/impact/impact-card';
 
 /**
  * The full page of one event: its detail document's first origin with the uncertainties, a static

@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '../../shell/ion-icon';
+import { IonIcon } from '../../shell/adapters/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -30,12 +30,12 @@ import { badgeClass, isSignificant, magnitudeLabel } from '../../format/badge';
 import { FOOTER_DATE, InstantPipe, SettingTimePipe } from '../../format/date';
 import { MagnitudePipe, numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
-import { AdProvider } from '../../shell/ad-provider';
-import { launchAlerts } from '../../shell/alert-launch';
+import { AdProvider } from '../../shell/adapters/ad-provider';
+import { launchAlerts } from '../../features/alerts/alert-launch';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
-import { Prefetch } from '../../shell/prefetch';
+import { Prefetch } from '../../shell/adapters/prefetch';
 
 /** Row height in px at the default text size; the rows' style sets it in rem, measured at start. */
 export const ROW_HEIGHT = 68;

@@ -20,7 +20,7 @@ import { numberText } from '../../format/magnitude';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
-import { createBaseLayer, loadLeaflet } from '../../shell/leaflet';
+import { createBaseLayer, loadLeaflet } from '../../shell/adapters/leaflet';
 import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './statistic';
 
 /**

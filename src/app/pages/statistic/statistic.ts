@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { Feature, finiteNumber, iso } from '../../core/models';
-import type { CircleStyle } from '../../shell/leaflet';
+import type { CircleStyle } from '../../shell/adapters/leaflet';
 
 /** One count window, both ends as the query window writes them (ISO 8601, UTC, milliseconds). */
 export interface StatRange {

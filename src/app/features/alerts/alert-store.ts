@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertSettings, DEFAULT_ALERTS, readAlertSettings, readSeen, SEEN_LIMIT } from './alerts';
-import { logError } from './errors';
-import { ALERTS_KEY, ALERTS_SEEN_KEY, SettingStore } from './setting-store';
+import { logError } from '../../core/errors';
+import { ALERTS_KEY, ALERTS_SEEN_KEY, SettingStore } from '../../core/setting-store';
 
 /**
  * The alert choices and the seen ids, each under its own key of the settings store; the "setting"

@@ -1,6 +1,6 @@
-import { AlertMatch } from '../core/alerts';
-import { Feature } from '../core/models';
-import { inZone } from '../../testing/time-zone';
+import { AlertMatch } from './alerts';
+import { Feature } from '../../core/models';
+import { inZone } from '../../../testing/time-zone';
 import { alertBody, alertTitle } from './alert-text';
 
 const TIME = Date.parse('2026-03-01T05:07:30Z');

@@ -2,10 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AlertStore } from '../core/alert-store';
-import { AppData } from '../core/app-data';
-import { Feature } from '../core/models';
-import { fakeStorage } from '../../testing/fake-storage';
+import { AlertStore } from './alert-store';
+import { AppData } from '../../core/app-data';
+import { Feature } from '../../core/models';
+import { fakeStorage } from '../../../testing/fake-storage';
 import { AlertDevice, AlertNotice } from './alert-device';
 import { ALERT_DEVICE, AlertChecker, CHECK_EVERY_MS } from './alert-checker';
 

@@ -1,9 +1,9 @@
-import { AlertMatch } from '../core/alerts';
-import { finiteNumber } from '../core/models';
-import { formatInstant } from './date';
-import { kmText } from './distance';
-import { estimateIntensity, intensityText } from './intensity';
-import { magnitudeText } from './magnitude';
+import { AlertMatch } from './alerts';
+import { finiteNumber } from '../../core/models';
+import { formatInstant } from '../../format/date';
+import { kmText } from '../../format/distance';
+import { estimateIntensity, intensityText } from '../../format/intensity';
+import { magnitudeText } from '../../format/magnitude';
 
 /** Clock time of the event on the phone; a notification is about today's news. */
 export const ALERT_TIME = 'HH:mm';

@@ -7,10 +7,10 @@ import {
   readAlertSettings,
   readSeen,
   updatedSince,
-} from '../app/core/alerts';
-import { readCollection } from '../app/core/collection';
-import { errorText } from '../app/core/errors';
-import { alertBody, alertTitle } from '../app/format/alert-text';
+} from './alerts';
+import { readCollection } from '../../core/collection';
+import { errorText } from '../../core/errors';
+import { alertBody, alertTitle } from './alert-text';
 
 /**
  * The background task's side of the alerts. It runs in the background runner's own JavaScript

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertStore } from './alert-store';
-import { AppData } from './app-data';
+import { AppData } from '../../core/app-data';
 import { DEFAULT_ALERTS, SEEN_LIMIT } from './alerts';
-import { SettingStore } from './setting-store';
-import { fakeStorage } from '../../testing/fake-storage';
+import { SettingStore } from '../../core/setting-store';
+import { fakeStorage } from '../../../testing/fake-storage';
 
 describe('AlertStore', () => {
   let held: Map<string, unknown>;

@@ -1,8 +1,8 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import dayjs from 'dayjs';
 import { firstValueFrom, Observable } from 'rxjs';
-import { AppData, windowOf } from '../core/app-data';
-import { logError } from '../core/errors';
+import { AppData, windowOf } from '../../core/app-data';
+import { logError } from '../../core/errors';
 import {
   higherLowers,
   magnitudeChoice,
@@ -11,9 +11,9 @@ import {
   shorterWindows,
   usableCount,
   windowChoices,
-} from '../core/narrower';
-import { SEARCH_LIMIT } from '../core/search-limit';
-import { SearchSettings, VorkaProvider } from '../core/vorka-provider';
+} from './narrower';
+import { SEARCH_LIMIT } from './search-limit';
+import { SearchSettings, VorkaProvider } from '../../core/vorka-provider';
 
 /** Loaded on the first query over the limit only; the shell hands in what it needs. */
 export interface NarrowerDeps {

@@ -1,5 +1,5 @@
-import { calcCrow } from './geo';
-import { Feature, finiteNumber, iso, latLngOf } from './models';
+import { calcCrow } from '../../core/geo';
+import { Feature, finiteNumber, iso, latLngOf } from '../../core/models';
 
 /**
  * Alerts near the device: the stored choices, the rules that decide which events to notify, and the

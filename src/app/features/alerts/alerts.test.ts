@@ -13,8 +13,8 @@ import {
   readSeen,
   SEEN_LIMIT,
 } from './alerts';
-import { calcCrow } from './geo';
-import { Feature } from './models';
+import { calcCrow } from '../../core/geo';
+import { Feature } from '../../core/models';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const HERE: LatLon = { latitude: -6.2, longitude: 106.8 };

@@ -1,8 +1,8 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { AppData } from '../core/app-data';
-import { NarrowerChoice } from '../core/narrower';
-import { SearchSettings, VorkaProvider } from '../core/vorka-provider';
+import { AppData } from '../../core/app-data';
+import { NarrowerChoice } from './narrower';
+import { SearchSettings, VorkaProvider } from '../../core/vorka-provider';
 import { choiceLabel, limitMessage, offerNarrower } from './narrower-dialog';
 
 const OVER = { status: 400, error: '20160 matching events exceeds search limit of 20000.' };

@@ -1,5 +1,5 @@
 import { NgZone } from '@angular/core';
-import { DEFAULT_ALERTS, noticeNumber } from '../core/alerts';
+import { DEFAULT_ALERTS, noticeNumber } from './alerts';
 import {
   BackgroundRunnerApi,
   BackgroundState,

@@ -1,4 +1,4 @@
-import { MagnitudeRange } from './app-data';
+import { MagnitudeRange } from '../../core/app-data';
 import { SEARCH_LIMIT } from './search-limit';
 
 /** A setting narrower than the current one that the query service can answer, with its count. */

@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
-import { AlertSettings, LatLon, noticeNumber, readSeen } from '../core/alerts';
-import { logError } from '../core/errors';
+import { AlertSettings, LatLon, noticeNumber, readSeen } from './alerts';
+import { logError } from '../../core/errors';
 
 export interface AlertNotice {
   eventId: string;

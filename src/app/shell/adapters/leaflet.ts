@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 
 export type LeafletModule = typeof Leaflet;
 

@@ -6,7 +6,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { AlertStore } from '../../core/alert-store';
+import { AlertStore } from '../alert-store';
 import {
   ALERT_MAGNITUDES,
   ALERT_RADII,
@@ -14,12 +14,12 @@ import {
   AlertRadius,
   AlertSettings,
   needsPosition,
-} from '../../core/alerts';
-import { AppData } from '../../core/app-data';
-import { logError } from '../../core/errors';
+} from '../alerts';
+import { AppData } from '../../../core/app-data';
+import { logError } from '../../../core/errors';
 import { Capacitor } from '@capacitor/core';
 import { WebAlertDevice } from '../alert-device';
-import { ControlProvider } from '../control-provider';
+import { ControlProvider } from '../../../shell/control-provider';
 
 export const REFUSED_TEXT = 'Alerts stay off: Vorka is not allowed to show notifications.';
 

@@ -1,0 +1,44 @@
+import { inject, Injectable, Injector, NgZone } from '@angular/core';
+import { logError } from '../../core/errors';
+import { whenIdle } from '../../shell/adapters/idle';
+import { AlertStore } from './alert-store';
+
+/** A run that does not open on the list has no first rows to wait for; it starts this long after its first load. */
+export const LAUNCH_WITHOUT_ROWS_MS = 10_000;
+
+/**
+ * Starts the alert checks of a run, once per run: when the list has drawn its first rows, and
+ * LAUNCH_WITHOUT_ROWS_MS after the first load for a run that never shows them. Only the stored
+ * switch is read then, at an idle moment, through the same reader as the menu's section; the
+ * checker's code is fetched only when it is on.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlertLaunch {
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
+  private readonly store = inject(AlertStore);
+  private launched = false;
+
+  launch(): void {
+    if (this.launched) return;
+    this.launched = true;
+    // Nothing here changes what is on screen, and a pending wait must not keep the app from being stable.
+    this.zone.runOutsideAngular(() => whenIdle(() => this.start()));
+  }
+
+  private start(): void {
+    this.store
+      .load()
+      .then(async (settings) => {
+        if (!settings.enabled) return;
+        const { AlertChecker } = await import('./alert-checker');
+        await this.injector.get(AlertChecker).resume();
+      })
+      .catch((e: unknown) => logError('Error starting alerts : ', e));
+  }
+}
+
+/** For callers that hold an injector rather than the service. */
+export function launchAlerts(injector: Injector): void {
+  injector.get(AlertLaunch).launch();
+}

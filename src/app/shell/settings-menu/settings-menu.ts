@@ -1,0 +1,126 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { addIcons } from 'ionicons';
+import { pulse } from 'ionicons/icons';
+import dayjs from 'dayjs';
+import { AppData, isOneOf, MagnitudeRange, TIME_FORMATS, Waktu, WAKTU_VALUES } from '../../core/app-data';
+import { iso } from '../../core/models';
+import { AlertSettingsComponent } from '../../features/alerts/alert-settings/alert-settings';
+import { formatInstant, InstantPipe, PICKER_DATE } from '../../format/date';
+import { IonIcon } from '../adapters/ion-icon';
+import { ControlProvider } from '../control-provider';
+import { SETTING_CHANGES } from '../setting-changes';
+
+/**
+ * The settings menu's controls, bound to the settings of `AppData`: each writes its field, then asks
+ * the shell for what follows (a reload, or only the record for the time format).
+ */
+@Component({
+  selector: 'app-settings-menu',
+  imports: [
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonRange,
+    IonIcon,
+    IonToggle,
+    IonRadioGroup,
+    IonRadio,
+    IonListHeader,
+    IonNote,
+    IonButton,
+    IonModal,
+    IonDatetime,
+    InstantPipe,
+    AlertSettingsComponent,
+  ],
+  templateUrl: './settings-menu.html',
+  styleUrl: './settings-menu.scss',
+})
+export class SettingsMenuComponent {
+  protected readonly data = inject(AppData);
+  private readonly ctrl = inject(ControlProvider);
+  private readonly shell = inject(SETTING_CHANGES);
+
+  protected readonly waktuChoices: { label: string; value: Waktu }[] = [
+    { label: 'Day (Past Day)', value: 'day' },
+    { label: 'Week (Past 7 day)', value: 'week' },
+    { label: 'Month (Past 30 day)', value: 'month' },
+    { label: 'Custom', value: 'custom' },
+  ];
+  protected readonly pickerDate = PICKER_DATE;
+  /** Which custom date is being picked, if any. */
+  protected readonly picker = signal<'start' | 'end' | undefined>(undefined);
+
+  constructor() {
+    addIcons({ pulse });
+  }
+
+  /** Knobs may cross: lower is always the smaller value. Only a real change of the pair counts. */
+  protected onRange(value: unknown): void {
+    if (value === null || typeof value !== 'object') return;
+    const { lower, upper } = value as MagnitudeRange;
+    const next = { lower: Math.round(Math.min(lower, upper)), upper: Math.round(Math.max(lower, upper)) };
+    const now = this.data.magnitude;
+    if (next.lower === now.lower && next.upper === now.upper) return;
+    this.data.magnitude = next;
+    this.shell.onSettingChange();
+  }
+
+  protected onSignificant(checked: boolean): void {
+    this.data.significant = checked;
+    this.shell.onSettingChange();
+  }
+
+  protected onWaktu(value: unknown): void {
+    if (!isOneOf(value, WAKTU_VALUES)) return;
+    this.data.waktu = value;
+    this.shell.timeChange();
+  }
+
+  protected onSave(): void {
+    this.shell.onSettingChange();
+  }
+
+  protected onTimeFormat(value: unknown): void {
+    if (!isOneOf(value, TIME_FORMATS)) return;
+    this.data.timeFormat = value;
+    this.ctrl.saveSetting();
+  }
+
+  /** The picker edits the local calendar date of the held instant. */
+  protected pickerValue(): string | undefined {
+    const held = this.picker() === 'start' ? this.data.dateStart : this.data.dateEnd;
+    return formatInstant(held, 'YYYY-MM-DDTHH:mm:ss') || undefined;
+  }
+
+  protected pickerMax(): string {
+    return formatInstant(
+      this.picker() === 'start' ? this.data.maxDateStart : this.data.maxDateEnd,
+      'YYYY-MM-DD',
+    );
+  }
+
+  /** A picked date goes back at once, as ISO text in UTC like every other window boundary. */
+  protected onPicked(value: unknown): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (typeof picked !== 'string') return;
+    const d = dayjs(picked);
+    if (!d.isValid()) return;
+    if (this.picker() === 'start') this.data.dateStart = iso(d);
+    else if (this.picker() === 'end') this.data.dateEnd = iso(d);
+  }
+}
