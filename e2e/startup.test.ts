@@ -69,7 +69,7 @@ test('the first paint waits for no stylesheet or picture; the rest of the styles
 }) => {
   const index = await (await request.get('/')).text();
   expect(index).not.toMatch(/<link[^>]+rel="stylesheet"/);
-  expect(index).toMatch(/<img src="data:image\/svg\+xml;base64,/);
+  expect(index).toMatch(/<img decoding="sync" src="data:image\/svg\+xml;base64,/);
   // The toolkit's core rules are in the page itself: the colour classes its bars are drawn with.
   expect(index).toMatch(/<style>[^<]*\.ion-color-primary\{/);
 

@@ -23,7 +23,7 @@ import { Device, hasCoordinates } from './adapters/device';
 import { IonIcon } from './adapters/ion-icon';
 import { Overlays } from './adapters/overlays';
 import { Prefetch } from './adapters/prefetch';
-import { loadStylesheet } from './adapters/stylesheet';
+import { loadLaterStyles } from './adapters/stylesheet';
 import { ControlProvider } from './control-provider';
 import { DetailNav } from './detail-nav';
 import { SETTING_CHANGES, SettingChanges } from './setting-changes';
@@ -77,13 +77,13 @@ export class AppShell implements SettingChanges {
 
   constructor() {
     addIcons({ close });
-    // What the first frame needs of the global styles is in index.html; the rest comes beside it.
-    void loadStylesheet('later.css');
     this.initializeApp();
     inject(NarrowerOffer).watch();
     // The first load runs whatever screen the app opens on.
     this.feed.start();
     this.prefetch.afterFirstRows(() => {
+      // What the first frame needs of the global styles is in index.html itself.
+      void loadLaterStyles();
       this.overlays.warm();
       this.controlsWanted.set(true);
     });

@@ -1,6 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { environment } from '../../../environments/environment';
-import { loadStylesheet } from './stylesheet';
+import { loadLaterStyles, loadStylesheet } from './stylesheet';
 
 export type LeafletModule = typeof Leaflet;
 
@@ -8,10 +8,11 @@ let loading: Promise<LeafletModule> | undefined;
 
 /**
  * Leaflet in its own lazy chunk, loaded once for both maps. The bundler hands the CommonJS build over
- * as a namespace whose members sit under `default`; its stylesheet is its own file, linked with it. A
- * failed load is forgotten so the next call retries.
+ * as a namespace whose members sit under `default`; its stylesheet is its own file, linked with it,
+ * and the app's rules for the map come beside it. A failed load is forgotten so the next call retries.
  */
 export function loadLeaflet(): Promise<LeafletModule> {
+  void loadLaterStyles();
   loading ??= Promise.all([import('leaflet'), loadStylesheet('leaflet.css')]).then(
     ([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
     (e: unknown) => {

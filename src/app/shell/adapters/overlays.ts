@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { loadLaterStyles } from './stylesheet';
 
 type AlertModule = typeof import('@ionic/angular/alert-controller');
 type ToastModule = typeof import('@ionic/angular/toast-controller');
@@ -21,6 +22,8 @@ export class Overlays {
       this.alertModule = undefined;
       throw e;
     });
+    // The dialogs' own rules (their buttons' texts) are in the later styles, fetched beside the code.
+    void loadLaterStyles();
     return this.injector.get((await this.alertModule).AlertController);
   }
 

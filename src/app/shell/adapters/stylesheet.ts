@@ -24,3 +24,12 @@ export function loadStylesheet(href: string): Promise<void> {
     settling.addEventListener('error', settle, { once: true });
   });
 }
+
+/**
+ * The global styles no first frame draws with (src/later.scss: the dialogs, the map's summary sheet
+ * and its controls in dark). Linked once the first rows are up, or by whatever shows one of those
+ * first, beside its code.
+ */
+export function loadLaterStyles(): Promise<void> {
+  return loadStylesheet('later.css');
+}
