@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -48,6 +48,7 @@ import { EventActionsComponent } from '../../shell/event-actions';
   ],
   templateUrl: './map-detail.page.html',
   styleUrl: './map-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapDetailPage {
   protected readonly Data = inject(AppData);

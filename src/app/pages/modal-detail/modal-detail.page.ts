@@ -1,5 +1,14 @@
 import { Location } from '@angular/common';
-import { Component, inject, Input, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -80,6 +89,7 @@ import { ImpactCardComponent } from '../../features/impact/impact-card';
   ],
   templateUrl: './modal-detail.page.html',
   styleUrl: './modal-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalDetailPage implements OnInit, OnDestroy {
   protected readonly Data = inject(AppData);
@@ -98,14 +108,40 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   @Input() a: Feature | undefined;
   @Input() i: number | undefined;
 
-  data: Feature | undefined;
-  index: number | undefined;
-  detail: EventDetail | undefined;
-  origin: OriginProduct | undefined;
-  protected mapImage: string | undefined;
+  // What arrives with the answers; signals behind the fields, so each arrival redraws the page.
+  readonly #data = signal<Feature | undefined>(undefined);
+  readonly #index = signal<number | undefined>(undefined);
+  readonly #detail = signal<EventDetail | undefined>(undefined);
+  readonly #origin = signal<OriginProduct | undefined>(undefined);
+  protected readonly mapImage = signal<string | undefined>(undefined);
   /** Without a static map key, the picture is drawn from the map tab's OpenStreetMap tiles. */
-  protected mapTiles: PictureTile[] | undefined;
+  protected readonly mapTiles = signal<PictureTile[] | undefined>(undefined);
   protected readonly picture = PICTURE;
+
+  get data(): Feature | undefined {
+    return this.#data();
+  }
+  set data(v: Feature | undefined) {
+    this.#data.set(v);
+  }
+  get index(): number | undefined {
+    return this.#index();
+  }
+  set index(v: number | undefined) {
+    this.#index.set(v);
+  }
+  get detail(): EventDetail | undefined {
+    return this.#detail();
+  }
+  set detail(v: EventDetail | undefined) {
+    this.#detail.set(v);
+  }
+  get origin(): OriginProduct | undefined {
+    return this.#origin();
+  }
+  set origin(v: OriginProduct | undefined) {
+    this.#origin.set(v);
+  }
 
   protected readonly badgeClass = badgeClass;
   protected readonly magnitudeLabel = magnitudeLabel;
@@ -184,8 +220,8 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   /** The static map image, or without a key the epicentre drawn from map tiles. */
   private showMap(event: Feature | EventDetail): void {
     const { host, key, origin } = environment.staticMap;
-    if (key) this.mapImage = staticMapUrl(coordinatesOf(event), host, key, origin);
-    else this.mapTiles = pictureTiles(coordinatesOf(event), baseLayerDef('OSM').url);
+    if (key) this.mapImage.set(staticMapUrl(coordinatesOf(event), host, key, origin));
+    else this.mapTiles.set(pictureTiles(coordinatesOf(event), baseLayerDef('OSM').url));
   }
 
   ionViewDidEnter(): void {
@@ -205,9 +241,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
     this.origin = first !== null && typeof first === 'object' ? (first as OriginProduct) : undefined;
   }
 
-  protected get props(): Record<string, unknown> {
-    return this.origin?.properties ?? {};
-  }
+  protected readonly props = computed<Record<string, unknown>>(() => this.origin?.properties ?? {});
 
   async dismiss(): Promise<void> {
     if (this.nav) {

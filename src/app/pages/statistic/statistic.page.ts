@@ -1,4 +1,13 @@
-import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -47,6 +56,7 @@ import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './s
   ],
   templateUrl: './statistic.page.html',
   styleUrl: './statistic.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StatisticPage {
   private readonly service = inject(VorkaProvider);
@@ -61,9 +71,9 @@ export class StatisticPage {
 
   readonly now: string;
   readonly statDate: StatRange[];
-  protected statData: (number | undefined)[] = [];
-  protected statMonth: Feature[] | undefined;
-  protected selected: string | undefined;
+  readonly #statData = signal<(number | undefined)[]>([]);
+  readonly #statMonth = signal<Feature[] | undefined>(undefined);
+  readonly #selected = signal<string | undefined>(undefined);
   private map: LeafletMap | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -79,14 +89,32 @@ export class StatisticPage {
     this.getSignificant();
   }
 
-  ionViewDidEnter(): void {
-    this.ctrl.disableMenu();
-    this.later(5, () => this.map?.invalidateSize());
+  /** The counts by slot; a count that arrives is a new array written here. */
+  protected get statData(): (number | undefined)[] {
+    return this.#statData();
+  }
+  protected set statData(v: (number | undefined)[]) {
+    this.#statData.set(v);
+  }
+  protected get statMonth(): Feature[] | undefined {
+    return this.#statMonth();
+  }
+  protected set statMonth(v: Feature[] | undefined) {
+    this.#statMonth.set(v);
+  }
+  protected get selected(): string | undefined {
+    return this.#selected();
+  }
+  protected set selected(v: string | undefined) {
+    this.#selected.set(v);
   }
 
   /** The counters card shows once any count is held, a zero included. */
-  protected hasCounts(): boolean {
-    return this.statData.some((v) => v !== undefined);
+  protected readonly hasCounts = computed(() => this.statData.some((v) => v !== undefined));
+
+  ionViewDidEnter(): void {
+    this.ctrl.disableMenu();
+    this.later(5, () => this.map?.invalidateSize());
   }
 
   protected isSelected(feature: Feature): boolean {
@@ -106,7 +134,9 @@ export class StatisticPage {
               logError('Error count : not a number', String(answer).slice(0, 60));
               return;
             }
-            this.statData[k] = value;
+            const slots = [...this.statData];
+            slots[k] = value;
+            this.statData = slots;
           },
           error: (e: unknown) => logError('Error count : ', e),
         });

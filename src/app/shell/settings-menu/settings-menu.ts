@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -49,6 +49,7 @@ import { SETTING_CHANGES } from '../setting-changes';
   ],
   templateUrl: './settings-menu.html',
   styleUrl: './settings-menu.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsMenuComponent {
   protected readonly data = inject(AppData);
