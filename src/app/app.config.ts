@@ -7,7 +7,6 @@ import {
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -23,10 +22,13 @@ import { LoggingErrorHandler } from './shell/adapters/logging-error-handler';
 import { isNativePlatform } from './shell/adapters/native';
 import { Prefetch } from './shell/adapters/prefetch';
 
+/**
+ * Change detection is zoneless, Angular's default: what a screen shows is held in signals (`AppData`'s
+ * fields among them), and a write to one schedules the redraw of what reads it.
+ */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: ErrorHandler, useClass: LoggingErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The back action is ours on every platform: a `backbutton` event on the document drives it.

@@ -1,4 +1,4 @@
-import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackgroundRunner } from '@capacitor/background-runner';
 import { Capacitor } from '@capacitor/core';
@@ -17,12 +17,10 @@ export const CHECK_EVERY_MS = 2 * 60_000;
 
 export const ALERT_DEVICE = new InjectionToken<AlertDevice>('AlertDevice', {
   providedIn: 'root',
-  factory: () => {
-    const zone = inject(NgZone);
-    return Capacitor.isNativePlatform()
-      ? new NativeAlertDevice(zone, LocalNotifications, BackgroundRunner)
-      : new WebAlertDevice(zone);
-  },
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? new NativeAlertDevice(LocalNotifications, BackgroundRunner)
+      : new WebAlertDevice(),
 });
 
 /**
@@ -40,7 +38,6 @@ export class AlertChecker {
   private readonly service = inject(VorkaProvider);
   private readonly device = inject(ALERT_DEVICE);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
 
   private timer: ReturnType<typeof setInterval> | undefined;
   /** Counts starts and stops, so a check that outlives its run changes nothing. */
@@ -100,9 +97,7 @@ export class AlertChecker {
     this.session++;
     this.checkedAt = undefined;
     this.busy = false;
-    this.zone.runOutsideAngular(() => {
-      this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
-    });
+    this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
     document.addEventListener('visibilitychange', this.onVisible);
     void this.check();
   }

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { Position } from '@capacitor/geolocation';
 import { isNativePlatform } from './native';
 
@@ -17,23 +17,20 @@ export interface ShareRequest {
  * The device features the app uses, through Capacitor. On the web each degrades as a browser user
  * would expect: sharing uses the Web Share API, the browser opens a new tab, status bar and splash
  * screen do nothing, exit closes the window where the browser allows it.
- * Callbacks are brought back into Angular's zone so what they change shows on the next redraw.
+ * What the callbacks change is written to signals, which redraw what reads them.
  * Each plugin is loaded with its first use: none of them is needed to draw the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class Device {
-  private readonly zone = inject(NgZone);
   readonly native = isNativePlatform();
 
   /** Starts a watch that runs until the app ends. */
   watchPosition(onPosition: (p: Position | null) => void, onError: (e: unknown) => void): void {
     import('@capacitor/geolocation')
       .then(({ Geolocation }) =>
-        Geolocation.watchPosition({}, (position, err) =>
-          this.zone.run(() => (err ? onError(err) : onPosition(position))),
-        ),
+        Geolocation.watchPosition({}, (position, err) => (err ? onError(err) : onPosition(position))),
       )
-      .catch((e: unknown) => this.zone.run(() => onError(e)));
+      .catch((e: unknown) => onError(e));
   }
 
   async getCurrentPosition(): Promise<Position> {
@@ -78,7 +75,7 @@ export class Device {
       App.getLaunchUrl()
         .then((l) => {
           launch = l?.url;
-          if (launch) this.zone.run(() => handler(launch!));
+          if (launch) handler(launch);
         })
         .catch(() => undefined);
       void App.addListener('appUrlOpen', (e) => {
@@ -87,7 +84,7 @@ export class Device {
           launch = undefined;
           return;
         }
-        this.zone.run(() => handler(e.url));
+        handler(e.url);
       });
     });
   }
