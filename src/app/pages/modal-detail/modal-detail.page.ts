@@ -36,17 +36,17 @@ import { readEvent } from '../../core/collection';
 import { logError } from '../../core/errors';
 import { coordinatesOf, EventDetail, Feature, isEventId, OriginProduct } from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
-import { badgeClass, magnitudeLabel } from '../../format/badge';
 import { SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
 import { convertDMS, toDegreesMinutesAndSeconds } from '../../format/dms';
-import { MagnitudePipe, numberText } from '../../format/magnitude';
+import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/adapters/ad-provider';
 import { ControlProvider } from '../../shell/control-provider';
-import { detailAddress, DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
+import { detailPagePath, DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
+import { MagnitudeBadgeComponent } from '../../shell/magnitude-badge';
 import { baseLayerDef } from '../../shell/adapters/leaflet';
 import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
 import { PICTURE, PictureTile, pictureTiles } from './epicentre-tiles';
@@ -78,7 +78,7 @@ import { ImpactCardComponent } from '../../features/impact/impact-card';
     IonCol,
     IonFab,
     IonFabButton,
-    MagnitudePipe,
+    MagnitudeBadgeComponent,
     PlaceFormatter,
     SettingTimePipe,
     DistanceFormatter,
@@ -143,8 +143,6 @@ export class ModalDetailPage implements OnInit, OnDestroy {
     this.#origin.set(v);
   }
 
-  protected readonly badgeClass = badgeClass;
-  protected readonly magnitudeLabel = magnitudeLabel;
   protected readonly numberText = numberText;
   protected readonly plainText = plainText;
   protected readonly notFromList = NOT_FROM_LIST;
@@ -165,7 +163,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
     if (this.a) {
       this.open(this.a, this.i);
       // On the summary's own stack the router does not move: the location bar shows the event all the same.
-      if (this.nav && isEventId(this.a.id)) this.location.replaceState(detailAddress(this.a.id));
+      if (this.nav && isEventId(this.a.id)) this.location.replaceState(detailPagePath(this.a.id));
     } else if (id !== undefined) {
       this.openById(id);
     } else {
@@ -175,7 +173,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.nav && this.location.path() === detailAddress(this.a?.id))
+    if (this.nav && this.location.path() === detailPagePath(this.a?.id))
       this.location.replaceState(this.router.url);
   }
 

@@ -29,15 +29,16 @@ import { AppData } from '../../core/app-data';
 import { FeedService } from '../../core/feed-service';
 import { Feature } from '../../core/models';
 import { AgePipe, AgeTicker } from '../../format/age';
-import { badgeClass, isSignificant, magnitudeLabel } from '../../format/badge';
+import { isSignificant } from '../../format/badge';
 import { FOOTER_DATE, InstantPipe, SettingTimePipe } from '../../format/date';
-import { MagnitudePipe, numberText } from '../../format/magnitude';
+import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/adapters/ad-provider';
 import { launchAlerts } from '../../features/alerts/alert-launch';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
+import { MagnitudeBadgeComponent } from '../../shell/magnitude-badge';
 import { Prefetch } from '../../shell/adapters/prefetch';
 
 /** Row height in px at the default text size; the rows' style sets it in rem, measured at start. */
@@ -86,7 +87,7 @@ export function featuresOf(data: AppData): Feature[] {
     AgePipe,
     InstantPipe,
     SettingTimePipe,
-    MagnitudePipe,
+    MagnitudeBadgeComponent,
     PlaceFormatter,
   ],
   templateUrl: './quakes.page.html',
@@ -113,8 +114,6 @@ export class QuakesPage implements OnInit, OnDestroy {
   /** The rows of the held result, read once per change of it. */
   protected readonly features = computed(() => featuresOf(this.data));
   protected readonly footerDate = FOOTER_DATE;
-  protected readonly badgeClass = badgeClass;
-  protected readonly magnitudeLabel = magnitudeLabel;
   protected readonly isSignificant = isSignificant;
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
   @ViewChild('rowProbe', { static: true }) private rowProbe?: ElementRef<HTMLElement>;
