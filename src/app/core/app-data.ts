@@ -234,19 +234,35 @@ export class AppData {
   }
 }
 
+/** How far back each time window reaches from its end, in the date library's calendar units. */
+const SPANS = {
+  day: [1, 'day'],
+  week: [7, 'day'],
+  month: [1, 'month'],
+  year: [1, 'year'],
+} as const satisfies Record<string, readonly [number, dayjs.ManipulateType]>;
+
+export type TimeSpan = keyof typeof SPANS;
+
+/** A query window: both ends as ISO 8601 text in UTC, with milliseconds. */
+export interface TimeWindow {
+  start: string;
+  end: string;
+}
+
+/**
+ * The window of `span` ending at `now`, for the query and the statistics' counts alike. Calendar
+ * arithmetic in local time, so a day keeps the clock time and a month back from 31 March is the last
+ * day of February (dayjs clamps to the shorter month).
+ */
+export function spanWindow(span: TimeSpan, now: dayjs.Dayjs): TimeWindow {
+  const [n, unit] = SPANS[span];
+  return { start: iso(now.subtract(n, unit)), end: iso(now) };
+}
+
 /** The window of "day", "week" or "month" ending at `now`; undefined for any other value ("custom"). */
-export function windowOf(waktu: string, now: dayjs.Dayjs): { start: string; end: string } | undefined {
-  switch (waktu) {
-    case 'day':
-      return { start: iso(now.subtract(1, 'day')), end: iso(now) };
-    case 'week':
-      return { start: iso(now.subtract(7, 'day')), end: iso(now) };
-    case 'month':
-      // dayjs clamps to the last day of a shorter month (31 March -> 28/29 February).
-      return { start: iso(now.subtract(1, 'month')), end: iso(now) };
-    default:
-      return undefined;
-  }
+export function windowOf(waktu: string, now: dayjs.Dayjs): TimeWindow | undefined {
+  return waktu === 'day' || waktu === 'week' || waktu === 'month' ? spanWindow(waktu, now) : undefined;
 }
 
 export function isOneOf<T extends string>(value: unknown, list: readonly T[]): value is T {

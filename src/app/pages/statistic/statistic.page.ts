@@ -30,7 +30,7 @@ import { numberText } from '../../format/magnitude';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
-import { createBaseLayer, loadLeaflet } from '../../shell/adapters/leaflet';
+import { createBaseLayer, LeafletLoader } from '../../shell/adapters/leaflet';
 import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './statistic';
 
 /**
@@ -63,6 +63,7 @@ export class StatisticPage {
   private readonly ctrl = inject(ControlProvider);
   private readonly detailNav = inject(DetailNav);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly leaflet = inject(LeafletLoader);
   protected readonly notFromList = NOT_FROM_LIST;
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('sigMap');
 
@@ -165,7 +166,7 @@ export class StatisticPage {
       const el = this.mapElement()?.nativeElement;
       const events = this.statMonth ?? [];
       if (!el || this.map) return;
-      const L = await loadLeaflet();
+      const L = await this.leaflet.load();
       const map = L.map(el, {
         layers: [createBaseLayer(L, 'OSM DE')],
         zoomControl: false,
