@@ -1,7 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackgroundRunner } from '@capacitor/background-runner';
-import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { firstValueFrom } from 'rxjs';
 import { AlertStore } from './alert-store';
@@ -10,6 +9,7 @@ import { AppData } from '../../core/app-data';
 import { readCollection } from '../../core/collection';
 import { logError } from '../../core/errors';
 import { VorkaProvider } from '../../core/vorka-provider';
+import { isNativePlatform } from '../../shell/adapters/native';
 import { alertBody, alertTitle } from './alert-text';
 import { AlertDevice, eventAddress, NativeAlertDevice, WebAlertDevice } from './alert-device';
 
@@ -18,9 +18,7 @@ export const CHECK_EVERY_MS = 2 * 60_000;
 export const ALERT_DEVICE = new InjectionToken<AlertDevice>('AlertDevice', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
-      ? new NativeAlertDevice(LocalNotifications, BackgroundRunner)
-      : new WebAlertDevice(),
+    isNativePlatform() ? new NativeAlertDevice(LocalNotifications, BackgroundRunner) : new WebAlertDevice(),
 });
 
 /**

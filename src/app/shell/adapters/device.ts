@@ -22,8 +22,6 @@ export interface ShareRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class Device {
-  readonly native = isNativePlatform();
-
   /** Starts a watch that runs until the app ends. */
   watchPosition(onPosition: (p: Position | null) => void, onError: (e: unknown) => void): void {
     import('@capacitor/geolocation')
@@ -39,7 +37,7 @@ export class Device {
   }
 
   async share(request: ShareRequest): Promise<void> {
-    if (!this.native) {
+    if (!isNativePlatform()) {
       const nav = globalThis.navigator as Navigator | undefined;
       if (!nav?.share) throw new Error('Share API not available in this browser');
       await nav.share({ title: request.title, text: request.text });
@@ -56,20 +54,20 @@ export class Device {
   }
 
   async setStatusBarColor(color: string): Promise<void> {
-    if (!this.native) return;
+    if (!isNativePlatform()) return;
     const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.setBackgroundColor({ color });
   }
 
   async hideSplash(): Promise<void> {
-    if (!this.native) return;
+    if (!isNativePlatform()) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 
   /** Links the system hands the app (App Links, Universal Links, its own scheme): at launch and later. */
   onOpenUrl(handler: (url: string) => void): void {
-    if (!this.native) return;
+    if (!isNativePlatform()) return;
     void import('@capacitor/app').then(({ App }) => {
       let launch: string | undefined;
       App.getLaunchUrl()
@@ -90,7 +88,7 @@ export class Device {
   }
 
   exitApp(): void {
-    if (this.native) {
+    if (isNativePlatform()) {
       void import('@capacitor/app').then(({ App }) => App.exitApp());
     } else {
       window.close();

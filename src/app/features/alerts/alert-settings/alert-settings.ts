@@ -17,7 +17,7 @@ import {
 } from '../alerts';
 import { AppData } from '../../../core/app-data';
 import { logError } from '../../../core/errors';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../../../shell/adapters/native';
 import { WebAlertDevice } from '../alert-device';
 import { ControlProvider } from '../../../shell/control-provider';
 
@@ -64,7 +64,7 @@ export class AlertSettingsComponent implements OnInit {
     if (on === this.alerts.settings.enabled) return;
     // A browser may only ask in answer to the tap itself, before the checker's code has loaded.
     const asked =
-      on && !Capacitor.isNativePlatform()
+      on && !isNativePlatform()
         ? new WebAlertDevice().requestPermission().catch((e: unknown) => {
             logError('Error asking to notify : ', e);
             return false;
