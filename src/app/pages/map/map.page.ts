@@ -29,7 +29,7 @@ import {
   BaseLayerName,
   createBaseLayer,
   LeafletModule,
-  loadLeaflet,
+  LeafletLoader,
 } from '../../shell/adapters/leaflet';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
 import { DEBUG_KEY } from './debug-hook';
@@ -72,6 +72,7 @@ export class MapPage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly modals = inject(ModalController);
   private readonly device = inject(Device);
+  private readonly leaflet = inject(LeafletLoader);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('map');
 
   protected readonly footerDate = FOOTER_DATE;
@@ -139,7 +140,7 @@ export class MapPage implements OnInit {
 
   private async buildMap(): Promise<void> {
     console.log('did load');
-    const L = await loadLeaflet();
+    const L = await this.leaflet.load();
     this.L = L;
     // With the library loaded ahead, this runs before the page has been laid out; a map made in a
     // container without a size would centre its first view wrongly.
