@@ -149,6 +149,25 @@ export async function slidable(row: Locator): Promise<Locator> {
   return row;
 }
 
+/**
+ * Slides a row (its `ion-item-sliding`) towards the leading edge until it stands open, with the
+ * mouse or, with `finger`, through touch input as a phone reports it.
+ */
+export async function slideOpen(page: Page, sliding: Locator, { finger = false } = {}): Promise<void> {
+  await slidable(sliding);
+  // A row that has just closed takes no new slide until its closing has ended.
+  await expect(sliding).not.toHaveClass(/item-sliding-closing/);
+  const box = (await sliding.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = { x: box.x + box.width - 20, y };
+  const to = { x: box.x + 40, y };
+  if (finger) await touchDrag(page, from, to);
+  else await drag(page, from, to);
+  await expect
+    .poll(() => sliding.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount()))
+    .toBeGreaterThan(100);
+}
+
 /** The list's block that tells a failed first load. */
 export function loadFailed(page: Page): Locator {
   return page.locator('app-quakes .load-failed');
