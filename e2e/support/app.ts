@@ -14,6 +14,18 @@ export interface SettingRecord {
   sorted: string;
 }
 
+/** A settings record with the app's values at creation (no window dates), and `changes` over them. */
+export function settingRecord(changes: Partial<SettingRecord> = {}): SettingRecord {
+  return {
+    magnitude: { lower: 3, upper: 10 },
+    significant: false,
+    waktu: 'day',
+    timeFormat: 'local',
+    sorted: 'dateDesc',
+    ...changes,
+  };
+}
+
 /**
  * Writes the settings record before the app starts. The app's origin is opened on a static file, so
  * no app code runs while the store is created the way localforage creates it.
