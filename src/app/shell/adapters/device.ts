@@ -17,7 +17,8 @@ export interface ShareRequest {
  * The device features the app uses, through Capacitor. On the web each degrades as a browser user
  * would expect: sharing uses the Web Share API, the browser opens a new tab, status bar and splash
  * screen do nothing, exit closes the window where the browser allows it.
- * What the callbacks change is written to signals, which redraw what reads them.
+ * Callbacks run as the plugin calls them: the callers hold what they change in signals, which redraw
+ * what reads them.
  * Each plugin is loaded with its first use: none of them is needed to draw the first screen.
  */
 @Injectable({ providedIn: 'root' })
