@@ -1,6 +1,6 @@
 // Bundle figure: the JavaScript fetched before the list's first row is painted, gzipped as a web host
-// would send it, by two methods, beside its aim and the same figure for the toolkit's floors (bare
-// apps of the toolkit with a header, tabs and a list, bench/toolkit-minimum); and a check that the
+// would send it, by two methods, beside its aim and the same figure for the toolkit's floor (a bare
+// app of the toolkit with a header, tabs and a list, bench/toolkit-minimum); and a check that the
 // map library is not part of it but comes with the map tab.
 // - the recorded week: the query answered at once with the recorded week, the browser left to do
 //   whatever it does while it waits (idle-time loads included);
@@ -24,9 +24,8 @@ const KB = 1000;
 /** Text that only Leaflet's own source holds: its attribution prefix. */
 const LEAFLET_MARK = 'A JavaScript library for interactive maps';
 
-/** Where `ng build toolkit-minimum` writes the floors: the stock set-up, and the lean one without zone.js. */
+/** Where `ng build toolkit-minimum` writes the floor. */
 export const MIN_DIR = 'bench/out/toolkit-minimum';
-export const LEAN_DIR = 'bench/out/toolkit-minimum-lean';
 
 export const METHODS = [
   { name: 'recorded week', body: weekText, idle: true },

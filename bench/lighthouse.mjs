@@ -1,4 +1,4 @@
-// Lighthouse (mobile emulation) on the demo build of the app and on the toolkit's floors, with the
+// Lighthouse (mobile emulation) on the demo build of the app and on the toolkit's floor, with the
 // first query answered by the recorded week and by one event: performance, first and largest
 // contentful paint, blocking time, each the median of its runs with their spread, beside the aims.
 // Standalone: `node bench/lighthouse.mjs`, with the demo build in bench/out/demo
@@ -6,7 +6,7 @@
 import { gzipSync } from 'node:zlib';
 import { createDemoServer } from '../tools/demo/server.mjs';
 import { runLighthouse } from '../tools/lighthouse.mjs';
-import { LEAN_DIR, METHODS, MIN_DIR } from './bundle.mjs';
+import { METHODS, MIN_DIR } from './bundle.mjs';
 import { QUERY_PATH } from './list.mjs';
 import { median, spread } from './stats.mjs';
 
@@ -97,9 +97,6 @@ export async function benchLighthouse({ dir = DEMO_DIR, port, floors = [], runs 
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.BENCH_PORT || 4390) + 2;
-  const floors = [
-    { name: 'toolkit minimum', dir: MIN_DIR },
-    { name: 'lean toolkit minimum', dir: LEAN_DIR },
-  ];
-  for (const line of await benchLighthouse({ port, floors })) console.log(line);
+  for (const line of await benchLighthouse({ port, floors: [{ name: 'toolkit minimum', dir: MIN_DIR }] }))
+    console.log(line);
 }

@@ -1,11 +1,11 @@
 // npm run bench: builds the app (and its demo build, and the toolkit's floors), serves them, runs every
 // benchmark in Chromium, then prints all the figures together. Figures are from one run on this
 // machine, with its load; compare ratios and the floors, not milliseconds.
-// BENCH_PORT (default 4390) and the three ports after it are used; BENCH_RUNS sets the runs per figure.
+// BENCH_PORT (default 4390) and the two ports after it are used; BENCH_RUNS sets the runs per figure.
 import { spawn, spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { launchBrowser } from './browser.mjs';
-import { benchBundle, LEAN_DIR, MIN_DIR } from './bundle.mjs';
+import { benchBundle, MIN_DIR } from './bundle.mjs';
 import { benchLighthouse, DEMO_DIR } from './lighthouse.mjs';
 import { benchList } from './list.mjs';
 import { benchMap } from './map.mjs';
@@ -23,12 +23,8 @@ const optimize = { NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNK
 run('node', ['tools/build.mjs']);
 run('node', ['tools/build.mjs', '--configuration', 'demo', `--output-path=${DEMO_DIR}`]);
 run('npx', ['ng', 'build', 'toolkit-minimum'], optimize);
-run('npx', ['ng', 'build', 'toolkit-minimum', '--configuration', 'lean'], optimize);
 
-const floors = [
-  { name: 'toolkit minimum', dir: MIN_DIR, url: url(port + 1) },
-  { name: 'lean toolkit minimum (no zone.js)', dir: LEAN_DIR, url: url(port + 2) },
-];
+const floors = [{ name: 'toolkit minimum', dir: MIN_DIR, url: url(port + 1) }];
 const servers = [{ dir: 'www', url: url(port) }, ...floors].map((s) => ({
   ...s,
   process: spawn('node', ['tools/serve.mjs', s.dir, new URL(s.url).port], { stdio: 'ignore' }),
@@ -60,7 +56,7 @@ try {
   } finally {
     await browser.close();
   }
-  for (const line of await benchLighthouse({ dir: DEMO_DIR, port: port + 3, floors })) {
+  for (const line of await benchLighthouse({ dir: DEMO_DIR, port: port + 2, floors })) {
     console.log(line);
     lines.push(line);
   }

@@ -19,7 +19,6 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { changeDetection } from './change-detection';
 
 /** About a screenful of rows. */
 const SHOWN = 15;
@@ -97,7 +96,6 @@ class MinimumShell {}
 
 bootstrapApplication(MinimumShell, {
   providers: [
-    changeDetection,
     provideIonicAngular(),
     provideRouter([
       { path: '', pathMatch: 'full', redirectTo: 'tabs/list' },

@@ -11,7 +11,6 @@ import {
   header,
   json,
   kept,
-  type Kind,
   OK,
   pullToRefresh,
   refresher,
@@ -22,7 +21,7 @@ import {
   toggleSignificant,
   Usgs,
 } from '../support/reliability';
-import { fixtureText, SIGNIFICANT } from '../support/usgs';
+import { fixtureText, type Kind, SIGNIFICANT } from '../support/usgs';
 
 test.use({ timezoneId: 'Asia/Jakarta' });
 

@@ -1,4 +1,4 @@
-import { inject, Injector, NgZone, Provider } from '@angular/core';
+import { inject, Injector, Provider } from '@angular/core';
 import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
 import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from '../features/alerts/alert-launch';
 import { Prefetch } from './adapters/prefetch';
@@ -13,16 +13,14 @@ export function provideFeedEffects(): Provider {
       const ctrl = inject(ControlProvider);
       const events = inject(AppEvents);
       const injector = inject(Injector);
-      const zone = inject(NgZone);
       const prefetch = inject(Prefetch);
       return {
         saveSetting: () => ctrl.saveSetting(),
         toast: (message) => void ctrl.presentToast(message),
         dataUpdated: () => events.publish(DATA_UPDATED),
-        // Outside Angular's zone: a pending timer would keep the app from counting as stable.
         firstLoadEnded: () => {
           prefetch.firstLoadEnded();
-          zone.runOutsideAngular(() => setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS));
+          setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS);
         },
       };
     },

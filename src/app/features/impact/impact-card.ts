@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -21,7 +21,7 @@ import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact'
   selector: 'app-impact-card',
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
   template: `
-    @if (view; as v) {
+    @if (view(); as v) {
       <ion-card>
         <ion-card-header>
           <ion-card-title>Impact</ion-card-title>
@@ -83,13 +83,14 @@ import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact'
     }
   `,
   styleUrl: './impact-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ImpactCardComponent {
   private readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
 
-  @Input({ required: true }) event!: Feature;
-  @Input() detail: EventDetail | undefined;
+  readonly event = input.required<Feature>();
+  readonly detail = input<EventDetail | undefined>(undefined);
 
   protected readonly tsunamiText = TSUNAMI_TEXT;
   protected readonly tsunamiCentres = TSUNAMI_CENTRES;
@@ -98,10 +99,10 @@ export class ImpactCardComponent {
     addIcons({ handRight, open });
   }
 
-  /** Read on each redraw, so a position that arrives or moves shows at once. */
-  protected get view(): ImpactView | undefined {
-    return impactView(this.event, this.detail, this.data.position?.coords);
-  }
+  /** Follows the event, its document and the position, so a position that arrives or moves shows at once. */
+  protected readonly view = computed<ImpactView | undefined>(() =>
+    impactView(this.event(), this.detail(), this.data.position?.coords),
+  );
 
   protected browse(url: string): void {
     this.ctrl.browse(url);

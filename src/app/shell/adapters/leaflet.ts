@@ -1,26 +1,30 @@
+import { Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { environment } from '../../../environments/environment';
 import { loadLaterStyles, loadStylesheet } from './stylesheet';
 
 export type LeafletModule = typeof Leaflet;
 
-let loading: Promise<LeafletModule> | undefined;
-
 /**
  * Leaflet in its own lazy chunk, loaded once for both maps. The bundler hands the CommonJS build over
  * as a namespace whose members sit under `default`; its stylesheet is its own file, linked with it,
  * and the app's rules for the map come beside it. A failed load is forgotten so the next call retries.
  */
-export function loadLeaflet(): Promise<LeafletModule> {
-  void loadLaterStyles();
-  loading ??= Promise.all([import('leaflet'), loadStylesheet('leaflet.css')]).then(
-    ([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+@Injectable({ providedIn: 'root' })
+export class LeafletLoader {
+  private loading: Promise<LeafletModule> | undefined;
+
+  load(): Promise<LeafletModule> {
+    void loadLaterStyles();
+    this.loading ??= Promise.all([import('leaflet'), loadStylesheet('leaflet.css')]).then(
+      ([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
+      (e: unknown) => {
+        this.loading = undefined;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
 }
 
 /** How both maps draw an event: a circle with its radius in screen pixels. */

@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { errorText } from '../../core/errors';
 import { whenIdle } from './idle';
 
@@ -17,7 +17,6 @@ export const ROWLESS_MS = 1000;
  */
 @Injectable({ providedIn: 'root' })
 export class Prefetch {
-  private readonly zone = inject(NgZone);
   private readonly tasks: (() => void)[] = [];
   private open = false;
 
@@ -45,13 +44,11 @@ export class Prefetch {
 
   /** The first load has ended; if no rows come of it, the gate opens shortly after all the same. */
   firstLoadEnded(): void {
-    // Outside Angular's zone: a pending timer would keep the app from counting as stable.
-    this.zone.runOutsideAngular(() => setTimeout(() => this.firstRowsShown(), ROWLESS_MS));
+    setTimeout(() => this.firstRowsShown(), ROWLESS_MS);
   }
 
   private runSoon(tasks: (() => void)[]): void {
     if (tasks.length === 0) return;
-    // Outside Angular's zone: these loads change nothing on screen, and what they set is a signal.
-    this.zone.runOutsideAngular(() => whenIdle(() => tasks.forEach((task) => task()), IDLE_TIMEOUT_MS));
+    whenIdle(() => tasks.forEach((task) => task()), IDLE_TIMEOUT_MS);
   }
 }
