@@ -23,20 +23,22 @@ export async function runStandalone(moduleUrl, bench) {
 /**
  * From the next page load on, `window.__firstRowPainted` holds when the list's first row was first
  * painted: the row's place (`selector`, the app's by default) is marked for element timing as it is
- * inserted, before its first paint.
+ * inserted, before its first paint. A first row replaced before it was ever painted (the plain first
+ * rows of a busy frame) leaves the mark to the row that takes its place.
  */
-export function watchFirstRowPaint(page, selector = 'app-quakes ion-item-sliding h2') {
+export function watchFirstRowPaint(page, selector = 'app-quakes [role="list"] > [role="listitem"] h2') {
   return page.addInitScript((selector) => {
+    const observer = new MutationObserver(() => {
+      const place = document.querySelector(selector);
+      if (place && !place.hasAttribute('elementtiming')) place.setAttribute('elementtiming', 'bench-row');
+    });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
-        if (e.identifier === 'bench-row') window.__firstRowPainted ??= e.renderTime;
+        if (e.identifier === 'bench-row' && window.__firstRowPainted === undefined) {
+          window.__firstRowPainted = e.renderTime;
+          observer.disconnect();
+        }
     }).observe({ type: 'element', buffered: true });
-    new MutationObserver((_m, obs) => {
-      const place = document.querySelector(selector);
-      if (place) {
-        place.setAttribute('elementtiming', 'bench-row');
-        obs.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true });
   }, selector);
 }

@@ -28,7 +28,7 @@ const ABOVE_MS = 60;
 const TIMES = 4;
 
 /** The app's first row, and the floor's. */
-export const APP_ROW = 'app-quakes [role="list"] > ion-item-sliding';
+export const APP_ROW = 'app-quakes [role="list"] > [role="listitem"]';
 export const FLOOR_ROW = 'ion-item.row';
 
 /** One event, as small an answer as the first query can have. */

@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from './adapters/ion-icon';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { addIcons } from 'ionicons';
 import { link, list, share, shareSocial } from 'ionicons/icons';
 import { Feature } from '../core/models';
@@ -83,8 +82,11 @@ import { ControlProvider } from './control-provider';
 })
 export class EventActionsComponent {
   private readonly ctrl = inject(ControlProvider);
-  /** The row these options slide out of, if any. */
-  private readonly row = inject(IonItemSliding, { optional: true });
+  /**
+   * Where the options and the buttons are drawn: the row the options slide out of is its element's,
+   * so the detail page's buttons bring no sliding row's code.
+   */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly event = input.required<Feature>();
   readonly look = input<'options' | 'buttons'>('buttons');
@@ -100,7 +102,7 @@ export class EventActionsComponent {
   }
 
   protected closeRow(): void {
-    if (this.closesRow()) void this.row?.close();
+    if (this.closesRow()) void this.host.nativeElement.closest('ion-item-sliding')?.close();
   }
 
   protected browse(): void {

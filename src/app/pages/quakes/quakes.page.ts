@@ -1,4 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -50,6 +51,8 @@ const OPTION_ROWS_PER_FRAME = 3;
 const BUFFER_PX: readonly [number, number] = [300, 600];
 const FIRST_BUFFER_PX: readonly [number, number] = [0, 0];
 const MAX_OPTION_FRAMES = 12;
+/** Frames the options wait for the toolkit's rows (their code from the network) before they go on without. */
+const MAX_TOOLKIT_FRAMES = 60;
 
 /** Positions 0, 5, 10 ... show the interstitial before the detail page. */
 export function showsInterstitial(position: number): boolean {
@@ -73,6 +76,7 @@ export function featuresOf(data: AppData): Feature[] {
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    NgTemplateOutlet,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -104,6 +108,8 @@ export class QuakesPage implements OnInit, OnDestroy {
   private readonly prefetch = inject(Prefetch);
 
   private readonly injector = inject(Injector);
+  /** The rows are the toolkit's sliding items, no longer their plain doubles of the first frames. */
+  protected readonly toolkitRows = signal(false);
   /** Rows below this position have their sliding options; it grows a few rows a frame. */
   protected readonly optionsUpTo = signal(0);
   private optionsAsked = false;
@@ -117,6 +123,7 @@ export class QuakesPage implements OnInit, OnDestroy {
   protected readonly isSignificant = isSignificant;
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
   @ViewChild('rowProbe', { static: true }) private rowProbe?: ElementRef<HTMLElement>;
+  @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
   private rowWatch?: ResizeObserver;
 
   constructor() {
@@ -186,18 +193,26 @@ export class QuakesPage implements OnInit, OnDestroy {
   }
 
   /**
-   * The rows' sliding options are loaded a frame after the first rows and drawn a few rows a frame,
-   * top first: the list shows sooner, no frame has to draw the options of every row at once, and a
-   * row cannot be slid within its first frames anyway. Rows that come later have theirs at once.
-   * The rows below the screen come with the first options; after them the other screens' code loads.
+   * The first rows are plain elements drawn as the toolkit's items; a frame after they are painted
+   * the toolkit's sliding items and their code take their place. Once they are in, the rows' sliding
+   * options are loaded and drawn a few rows a frame, top first: the list shows sooner, no frame has
+   * to draw the options of every row at once, and a row cannot be slid within its first frames
+   * anyway. Rows that come later have theirs at once. The rows below the screen come with the
+   * toolkit's rows; after the options the other screens' code loads.
    */
   private showOptionsSoon(): void {
     if (this.optionsAsked) return;
     this.optionsAsked = true;
     let frames = 0;
+    let waited = 0;
     const next = () => {
+      this.toolkitRows.set(true);
       // The rows below the screen come now, a frame after those on it.
       this.bufferPx.set(BUFFER_PX);
+      if (!this.hasToolkitRows() && ++waited < MAX_TOOLKIT_FRAMES) {
+        requestAnimationFrame(next);
+        return;
+      }
       const upTo = this.optionsUpTo() + OPTION_ROWS_PER_FRAME;
       const rendered = this.viewport?.getRenderedRange().end ?? 0;
       // A list scrolled meanwhile is not walked row by row: the rest come together.
@@ -209,5 +224,12 @@ export class QuakesPage implements OnInit, OnDestroy {
       launchAlerts(this.injector);
     };
     requestAnimationFrame(() => requestAnimationFrame(next));
+  }
+
+  /** The toolkit's rows are in, or there are no rows to wait for. */
+  private hasToolkitRows(): boolean {
+    return (
+      this.features().length === 0 || !!this.list?.nativeElement.querySelector(':scope > ion-item-sliding')
+    );
   }
 }
