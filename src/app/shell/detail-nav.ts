@@ -15,7 +15,8 @@ export interface DetailParams {
 }
 
 const DETAIL_SEGMENT = 'modal-detail';
-const LIST = '/tabs/quakes';
+/** The list's address. */
+export const LIST = '/tabs/quakes';
 
 /** The detail page's address for an event, or its bare path when the event has no usable id. */
 export function detailAddress(id: unknown): string {

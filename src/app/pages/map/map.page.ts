@@ -16,29 +16,12 @@ import { FOOTER_DATE, InstantPipe } from '../../format/date';
 import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
 import { ControlProvider } from '../../shell/control-provider';
 import { Device, hasCoordinates } from '../../shell/adapters/device';
-import {
-  BASE_LAYERS,
-  BaseLayerName,
-  createBaseLayer,
-  LeafletModule,
-  loadLeaflet,
-} from '../../shell/adapters/leaflet';
+import { LeafletModule, loadLeaflet } from '../../shell/adapters/leaflet';
+import { addBaseLayers, createPin, LastMapView, laidOut, WORLD_VIEW } from '../../shell/adapters/base-map';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
-import { createLegend, createPin } from './map-controls';
+import { createLegend } from './map-controls';
 import { circleStyle } from './map-style';
 import { IndexedPoint, NearestIndex } from './nearest';
-
-/** Resolves once `el` has a size, checked once a frame, for at most about a second. */
-function laidOut(el: HTMLElement): Promise<void> {
-  return new Promise((resolve) => {
-    let frames = 60;
-    const check = () => {
-      if (el.clientWidth > 0 || --frames <= 0) resolve();
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
 
 /** One entry of the last nearest search: the event and its map point. */
 export type NearestEvent = IndexedPoint<Feature>;
@@ -66,6 +49,7 @@ export class MapPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly device = inject(Device);
   private readonly zone = inject(NgZone);
+  private readonly lastView = inject(LastMapView);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('map');
 
   protected readonly footerDate = FOOTER_DATE;
@@ -138,21 +122,16 @@ export class MapPage implements OnInit {
     // container without a size would centre its first view wrongly.
     await this.zone.runOutsideAngular(() => laidOut(this.host().nativeElement));
     const map = this.zone.runOutsideAngular(() => {
-      const layers = Object.fromEntries(
-        BASE_LAYERS.map((def) => [def.name, createBaseLayer(L, def.name)]),
-      ) as Record<BaseLayerName, ReturnType<typeof createBaseLayer>>;
       // One canvas for every circle and line; the tolerance makes small circles tappable by a finger.
       const renderer = L.canvas({ tolerance: 6 });
       const m = L.map(this.host().nativeElement, { attributionControl: false, preferCanvas: true, renderer });
       // Added here, so that its pointer listeners too stay outside Angular's zone.
       renderer.addTo(m);
-      m.setView([0, 0], 2, { animate: true });
-      // The attribution control goes first: it takes a layer's text off again only for layers added
-      // after it.
-      L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(m);
-      layers['OSM DE'].addTo(m);
+      m.setView([WORLD_VIEW.latitude, WORLD_VIEW.longitude], WORLD_VIEW.zoom, { animate: true });
+      addBaseLayers(L, m);
       createLegend(L).addTo(m);
-      L.control.layers(layers).addTo(m);
+      // Where the map was is where the places page opens.
+      this.lastView.follow(m);
       return m;
     });
     this.map = map;
