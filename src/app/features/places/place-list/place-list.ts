@@ -4,7 +4,6 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -21,7 +20,6 @@ import { ADD_PLACE, placeAddress } from '../place-address';
 @Component({
   selector: 'app-place-list',
   imports: [
-    IonList,
     IonListHeader,
     IonLabel,
     IonItem,
@@ -33,45 +31,44 @@ import { ADD_PLACE, placeAddress } from '../place-address';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list lines="none">
-      <ion-list-header>
-        <ion-label>My places</ion-label>
-      </ion-list-header>
-      <div role="list" aria-label="My places">
-        @for (p of store.places(); track $index; let i = $index) {
-          <ion-item-sliding role="listitem" #row>
-            <ion-item>
-              <ion-label>
-                <h3 class="name">{{ p.name }}</h3>
-                @let where = halves(p.latitude, p.longitude);
-                <p class="where">
-                  <span>{{ where[0] }}</span>, <span>{{ where[1] }}</span>
-                </p>
-              </ion-label>
-            </ion-item>
-            <ion-item-options side="end">
-              <ion-item-option color="primary" (click)="row.close(); rename(i)">
-                <ion-icon slot="top" name="create" aria-hidden="true"></ion-icon>
-                Rename
-              </ion-item-option>
-              <ion-item-option color="danger" (click)="row.close(); remove(i)">
-                <ion-icon slot="top" name="trash" aria-hidden="true"></ion-icon>
-                Delete
-              </ion-item-option>
-            </ion-item-options>
-          </ion-item-sliding>
-        }
-      </div>
-      <ion-item button [detail]="false" [disabled]="full()" (click)="add()">
-        <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
-        <ion-label>Add place</ion-label>
-      </ion-item>
-      @if (full()) {
-        <ion-item>
-          <ion-note class="note">{{ fullText }}</ion-note>
-        </ion-item>
+    <ion-list-header>
+      <ion-label>My places</ion-label>
+    </ion-list-header>
+    <div role="list" aria-label="My places">
+      @for (p of store.places(); track $index; let i = $index) {
+        <ion-item-sliding role="listitem" #row>
+          <ion-item lines="none">
+            <ion-label>
+              <h3 class="name">{{ p.name }}</h3>
+              @let where = halves(p.latitude, p.longitude);
+              <p class="where">
+                <span>{{ where[0] }}</span
+                >, <span>{{ where[1] }}</span>
+              </p>
+            </ion-label>
+          </ion-item>
+          <ion-item-options side="end">
+            <ion-item-option color="primary" (click)="row.close(); rename(i)">
+              <ion-icon slot="top" name="create" aria-hidden="true"></ion-icon>
+              Rename
+            </ion-item-option>
+            <ion-item-option color="danger" (click)="row.close(); remove(i)">
+              <ion-icon slot="top" name="trash" aria-hidden="true"></ion-icon>
+              Delete
+            </ion-item-option>
+          </ion-item-options>
+        </ion-item-sliding>
       }
-    </ion-list>
+    </div>
+    <ion-item lines="none" button [detail]="false" [disabled]="full()" (click)="add()">
+      <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
+      <ion-label>Add place</ion-label>
+    </ion-item>
+    @if (full()) {
+      <ion-item lines="none">
+        <ion-note class="note">{{ fullText }}</ion-note>
+      </ion-item>
+    }
   `,
   styles: `
     /* Each half of the position stays whole; at a large text size the longitude goes to a second line. */
