@@ -184,6 +184,36 @@ test.describe('alerts near me', () => {
     expect((await app.notices()).map((n) => n.tag)).toEqual(['us7000late']);
   });
 
+  test('after the phone slept, one catch-up with the event query, then the hour feed again', async ({
+    page,
+  }) => {
+    let answer: Reply = { json: collectionOf([]) };
+    const app = await start(page, () => answer);
+    await switchOn(page, app.done);
+    expect(await app.nextCheck()).toBe('Alerts checked : 0 notified');
+    expect(app.checks().at(-1)!.pathname).toBe('/earthquakes/feed/v1.0/summary/4.5_hour.geojson');
+
+    // An hour and a half asleep: the timers stand still, then the check that fell due runs once. The
+    // event came 80 minutes before the wake, so the hour's feed no longer holds it.
+    const slept = quake('us7000slept', 5.8, 80, 10 * 60_000);
+    slept.properties.time = NOW + 12 * 60_000;
+    answer = { json: collectionOf([slept]) };
+    const before = app.done().length;
+    await page.clock.fastForward(90 * 60_000);
+    await expect.poll(() => app.done().length).toBe(before + 1);
+    expect(app.done().at(-1)).toBe('Alerts checked : 1 notified');
+    const caught = app.checks().at(-1)!;
+    expect(caught.pathname).toBe('/fdsnws/event/1/query');
+    // From a minute before the last good check, two minutes after the start.
+    const since = Date.parse(caught.searchParams.get('updatedafter')!);
+    expect(since).toBeGreaterThanOrEqual(NOW + CHECK_MS - 60_000);
+    expect(since).toBeLessThan(NOW + 2 * CHECK_MS);
+    expect((await app.notices()).map((n) => n.tag)).toEqual(['us7000slept']);
+
+    expect(await app.nextCheck()).toBe('Alerts checked : 0 notified');
+    expect(app.checks().at(-1)!.pathname).toBe('/earthquakes/feed/v1.0/summary/4.5_hour.geojson');
+  });
+
   test('switched off, nothing is asked and nothing notified', async ({ page }) => {
     const app = await start(page, () => ({ json: collectionOf([quake('us7000near', 6.1, 42)]) }));
     await switchOn(page, app.done);

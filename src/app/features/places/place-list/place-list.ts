@@ -42,8 +42,7 @@ import { ADD_PLACE, placeAddress } from '../place-address';
               <h3 class="name">{{ p.name }}</h3>
               @let where = halves(p.latitude, p.longitude);
               <p class="where">
-                <span>{{ where[0] }}</span
-                >, <span>{{ where[1] }}</span>
+                <span>{{ where[0] }}</span>, <span>{{ where[1] }}</span>
               </p>
             </ion-label>
           </ion-item>
