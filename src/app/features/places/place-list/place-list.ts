@@ -86,7 +86,7 @@ import { ADD_PLACE, placeAddress } from '../place-address';
 
     .note {
       white-space: normal;
-      color: var(--ion-color-step-650, #595959);
+      color: var(--vorka-muted-text);
     }
   `,
 })
