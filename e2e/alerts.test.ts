@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { collectionOf, openMenu, readStored, rows, seedStored, weekEvents } from './support/app';
+import {
+  collectionOf,
+  openMenu,
+  readStored,
+  recordNotifications,
+  rows,
+  seedStored,
+  weekEvents,
+} from './support/app';
 import { collectLog, deriveCollection, type Reply, routeServices } from './support/usgs';
 
 // Jakarta, with the phone's clock fixed so the events' times are minutes old.
@@ -29,19 +37,6 @@ function quake(id: string, mag: number, km: number, agoMs = 5 * 60_000, from = H
   return f;
 }
 
-interface Notice {
-  title: string;
-  body?: string;
-  tag?: string;
-}
-
-declare global {
-  interface Window {
-    vorkaNotices: Notice[];
-    vorkaShown: Notification[];
-  }
-}
-
 /**
  * Starts the app with the clock installed and every Notification the app makes recorded (the real
  * constructor still runs). `alerts` answers the alert checks, the event query's and the feed's alike;
@@ -49,19 +44,7 @@ declare global {
  */
 async function start(page: Page, alerts: () => Reply, clock = true) {
   if (clock) await page.clock.install({ time: NOW });
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    window.vorkaNotices = [];
-    window.vorkaShown = [];
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        window.vorkaNotices.push({ title, body: options?.body, tag: options?.tag });
-        window.vorkaShown.push(this);
-      }
-    }
-    window.Notification = Recorded;
-  });
+  const notices = await recordNotifications(page);
   const log = collectLog(page);
   const usgs = await routeServices(page, {
     query: (url) => (url.searchParams.has('updatedafter') ? alerts() : { json: deriveCollection(12) }),
@@ -82,7 +65,6 @@ async function start(page: Page, alerts: () => Reply, clock = true) {
     await expect.poll(() => done().length).toBe(before + 1);
     return done().at(-1);
   };
-  const notices = () => page.evaluate(() => window.vorkaNotices);
   return { log, usgs, checks, done, nextCheck, notices };
 }
 

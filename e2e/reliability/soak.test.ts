@@ -1,5 +1,13 @@
 import type { CDPSession, Route } from '@playwright/test';
-import { collectionOf, openMenu, readStored, rows, seedStored, weekEvents } from '../support/app';
+import {
+  collectionOf,
+  openMenu,
+  readStored,
+  recordNotifications,
+  rows,
+  seedStored,
+  weekEvents,
+} from '../support/app';
 import { expect, FAULTS, json, kept, test, text } from '../support/reliability';
 import { deriveCollection, routeServices } from '../support/usgs';
 
@@ -106,18 +114,6 @@ function plant(): Planted[] {
   return out;
 }
 
-interface Notice {
-  title: string;
-  body?: string;
-  tag?: string;
-}
-
-declare global {
-  interface Window {
-    vorkaNotices: Notice[];
-  }
-}
-
 /** What the developer tools keep of their own: records of network requests and console lines. */
 const TOOLS = /^blink::(NetworkResourcesData|XHRReplayData|ConsoleMessage|SourceLocation)\b/;
 
@@ -168,16 +164,7 @@ test.describe('a simulated day', () => {
       shaking: 4,
     });
     await page.clock.install({ time: START });
-    await page.addInitScript(() => {
-      const Real = window.Notification;
-      window.vorkaNotices = [];
-      window.Notification = class extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          window.vorkaNotices.push({ title, body: options?.body, tag: options?.tag });
-        }
-      };
-    });
+    const shownNotices = await recordNotifications(page);
 
     // Where the simulated day stands: the page's clock, read before each turn.
     let now = START;
@@ -254,15 +241,16 @@ test.describe('a simulated day', () => {
     const hours = ((await clockNow()) - START) / HOUR;
     const endHeap = await heapAfterGc(cdp);
 
-    const notices = await page.evaluate(() => window.vorkaNotices);
+    const notices = await shownNotices();
     const shown = (id: string) => notices.filter((n) => n.tag === id);
     const once = [...expected.keys()].filter((id) => shown(id).length === 1);
     const twice = [...expected.keys()].filter((id) => shown(id).length > 1);
-    const heap = ((endHeap / firstHourHeap - 1) * 100).toFixed(1);
+    const growth = Math.round((endHeap / firstHourHeap - 1) * 1000) / 10;
+    const heap = `${growth >= 0 ? '+' : ''}${growth.toFixed(1)}`;
     const line =
       `soak: ${Math.round(hours)} h simulated, ${checks()} checks, ${reloads - firstReloads} reloads, ` +
       `${failed} failed answers, ${once.length} of ${expected.size} planted alerts shown once, ` +
-      `${twice.length} shown twice, heap +${heap} %`;
+      `${twice.length} shown twice, heap ${heap} %`;
     console.log(line);
     info.annotations.push({ type: 'soak', description: line });
 
