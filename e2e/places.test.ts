@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openMenu, readStored, rows, seedStored, touchDrag } from './support/app';
+import { enableMapHook, openMapTab } from './support/map';
 import { routeServices } from './support/usgs';
 
 // Jakarta, and a town a relative lives in.
@@ -135,6 +136,31 @@ test.describe('my places', () => {
     await expect(rows(page).first()).toBeVisible();
     await openMenu(page);
     await expect(placeRows(page).locator('.name')).toHaveText(['Our flat']);
+  });
+
+  test.describe('without a device position', () => {
+    test.use({ permissions: [] });
+
+    test('the page opens where the map tab was looking', async ({ page }) => {
+      await enableMapHook(page);
+      await routeServices(page);
+      await page.goto('/');
+      await expect(rows(page).first()).toBeVisible();
+      await openMapTab(page);
+      // Paris, as a finger would have brought it into view.
+      await page.evaluate(() =>
+        (window as any).__vorka.map.setView([48.8566, 2.3522], 9, { animate: false }),
+      );
+      await page.getByRole('tab', { name: 'Earthquakes' }).click();
+      await openMenu(page);
+      const place = await openAddPlace(page);
+      await typeName(place, 'Paris');
+      await place.getByRole('button', { name: 'Save' }).tap();
+      await expect.poll(() => storedPlaces(page)).toHaveLength(1);
+      const [paris] = await storedPlaces(page);
+      expect(paris.latitude).toBeCloseTo(48.8566, 2);
+      expect(paris.longitude).toBeCloseTo(2.3522, 2);
+    });
   });
 
   test('at most five places; a name is 1 to 40 characters', async ({ page }) => {
