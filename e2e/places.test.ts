@@ -116,8 +116,7 @@ test.describe('my places', () => {
       .poll(async () => (await storedPlaces(page)).map((p) => p.name))
       .toEqual(['Our flat', "Mum's town"]);
     const renamed = (await storedPlaces(page))[0];
-    expect(renamed.latitude).toBeCloseTo(home.latitude, 3);
-    expect(renamed.longitude).toBeCloseTo(home.longitude, 3);
+    expect(renamed).toEqual({ ...home, name: 'Our flat' });
 
     // Cancel keeps everything as it was.
     await openMenu(page);

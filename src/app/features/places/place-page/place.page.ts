@@ -24,7 +24,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import { AppData } from '../../../core/app-data';
 import { errorText, logError } from '../../../core/errors';
 import { PlaceStore } from '../../../core/place-store';
-import { isPosition, PLACE_NAME_MAX, placeName } from '../../../core/places';
+import { isPosition, Place, PLACE_NAME_MAX, placeName } from '../../../core/places';
 import {
   addBaseLayers,
   addCentrePin,
@@ -81,6 +81,9 @@ export class PlacePage implements OnInit {
   protected readonly name = signal('');
   protected readonly locating = signal(false);
   private readonly map = signal<LeafletMap | undefined>(undefined);
+  /** The place being renamed, as stored; its position stays exactly so unless the map is moved. */
+  private editing: Place | undefined;
+  private readonly moved = signal(false);
   private readonly saving = signal(false);
   protected readonly canSave = computed(
     () => placeName(this.name()) !== undefined && this.map() !== undefined && !this.saving(),
@@ -107,6 +110,7 @@ export class PlacePage implements OnInit {
       await this.leave();
       return;
     }
+    this.editing = editing;
     if (editing) this.name.set(editing.name);
     const view = this.startView(editing);
     const L = await loadLeaflet();
@@ -117,6 +121,8 @@ export class PlacePage implements OnInit {
       m.setView([view.latitude, view.longitude], view.zoom);
       addBaseLayers(L, m);
       addCentrePin(L, m);
+      // A finger's pan or zoom; a size refresh does not count.
+      m.on('dragstart zoomstart', () => this.moved.set(true));
       return m;
     });
     this.map.set(map);
@@ -139,6 +145,7 @@ export class PlacePage implements OnInit {
       if (!hasCoordinates(position)) throw new Error('The position has no coordinates');
       const map = this.map();
       const { latitude, longitude } = position.coords;
+      this.moved.set(true);
       map?.setView([latitude, longitude], Math.max(map.getZoom(), PLACE_ZOOM));
     } catch (e) {
       logError('Error Locating position :', e);
@@ -154,7 +161,13 @@ export class PlacePage implements OnInit {
     if (name === undefined || !map || this.saving()) return;
     this.saving.set(true);
     const centre = map.getCenter().wrap();
-    const place = { name, latitude: metre(centre.lat), longitude: metre(centre.lng) };
+    // The map's centre stands on whole pixels: a place only renamed keeps its position to the digit.
+    const kept = !this.moved() ? this.editing : undefined;
+    const place = {
+      name,
+      latitude: kept ? kept.latitude : metre(centre.lat),
+      longitude: kept ? kept.longitude : metre(centre.lng),
+    };
     if (this.index === undefined) await this.store.add(place);
     else await this.store.replace(this.index, place);
     await this.leave();
