@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable, map, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppData, MagnitudeRange } from './app-data';
+import { eventCountUrl, eventQueryUrl, QueryParams } from './event-query';
 import { EventDetail, FeatureCollection, isEventId } from './models';
 
 /** What the event query filters on. */
@@ -13,8 +14,8 @@ export interface SearchSettings {
   significant: boolean;
 }
 
-/** The query's parameters in their order, each value encoded as a URL query component. */
-function searchParams(s: SearchSettings): string {
+/** The query's parameters for these settings, in their order. */
+function searchParams(s: SearchSettings): QueryParams {
   const params: [string, string][] = [
     ['starttime', s.start ?? ''],
     ['endtime', s.end ?? ''],
@@ -22,11 +23,15 @@ function searchParams(s: SearchSettings): string {
     ['maxmagnitude', String(s.magnitude.upper)],
   ];
   if (s.significant) params.push(['minsig', '601']);
-  return params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  return params;
 }
 
 /** The address a detail document is fetched from, or undefined when it is not fetched at all. */
-export function detailAddress(url: unknown, usgsHost: string, usgsOrigin?: string): string | undefined {
+export function detailDocumentAddress(
+  url: unknown,
+  usgsHost: string,
+  usgsOrigin?: string,
+): string | undefined {
   if (typeof url !== 'string') return undefined;
   let parsed: URL;
   try {
@@ -70,12 +75,12 @@ export class VorkaProvider {
       magnitude: d.magnitude,
       significant: d.significant,
     });
-    return `${this.base}/fdsnws/event/1/query?format=geojson&${search}`;
+    return eventQueryUrl(this.base, search);
   }
 
   /** The count of what the event query would match for these settings, with the query's own parameters. */
   countMatchingUrl(search: SearchSettings): string {
-    return `${this.base}/fdsnws/event/1/count?${searchParams(search)}`;
+    return eventCountUrl(this.base, searchParams(search));
   }
 
   /** Times go in as they are and no format is named, so the service answers with a bare number. */
@@ -101,7 +106,7 @@ export class VorkaProvider {
    * answers over https. Any other address that is not https is refused.
    */
   getDetail(url: string): Observable<EventDetail> {
-    const address = detailAddress(url, environment.usgsHost, environment.usgsOrigin);
+    const address = detailDocumentAddress(url, environment.usgsHost, environment.usgsOrigin);
     if (address === undefined) {
       return throwError(() => new Error(`Refused detail address: ${String(url).slice(0, 80)}`));
     }

@@ -1,7 +1,6 @@
-import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackgroundRunner } from '@capacitor/background-runner';
-import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { firstValueFrom } from 'rxjs';
 import { AlertStore } from './alert-store';
@@ -11,6 +10,7 @@ import { readCollection } from '../../core/collection';
 import { logError } from '../../core/errors';
 import { PlaceStore } from '../../core/place-store';
 import { VorkaProvider } from '../../core/vorka-provider';
+import { isNativePlatform } from '../../shell/adapters/native';
 import { LIST } from '../../shell/detail-nav';
 import { alertBody, alertsOnText, alertTitle, TEST_NOTICE_BODY, TEST_NOTICE_TITLE } from './alert-text';
 import { AlertDevice, AlertNotice, eventNotice, NativeAlertDevice, WebAlertDevice } from './alert-device';
@@ -19,12 +19,8 @@ export const CHECK_EVERY_MS = 2 * 60_000;
 
 export const ALERT_DEVICE = new InjectionToken<AlertDevice>('AlertDevice', {
   providedIn: 'root',
-  factory: () => {
-    const zone = inject(NgZone);
-    return Capacitor.isNativePlatform()
-      ? new NativeAlertDevice(zone, LocalNotifications, BackgroundRunner)
-      : new WebAlertDevice(zone);
-  },
+  factory: () =>
+    isNativePlatform() ? new NativeAlertDevice(LocalNotifications, BackgroundRunner) : new WebAlertDevice(),
 });
 
 /** Shown by "Send a test notification": tagged and tapped like an event's, opening the list. */
@@ -52,7 +48,6 @@ export class AlertChecker {
   private readonly service = inject(VorkaProvider);
   private readonly device = inject(ALERT_DEVICE);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
 
   private timer: ReturnType<typeof setInterval> | undefined;
   /** Counts starts and stops, so a check that outlives its run changes nothing. */
@@ -124,9 +119,7 @@ export class AlertChecker {
     this.session++;
     this.checkedAt = undefined;
     this.busy = false;
-    this.zone.runOutsideAngular(() => {
-      this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
-    });
+    this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
     document.addEventListener('visibilitychange', this.onVisible);
     void this.check();
   }

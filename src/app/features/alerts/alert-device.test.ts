@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { DEFAULT_ALERTS, noticeNumber } from './alerts';
 import {
   BackgroundRunnerApi,
@@ -11,7 +10,6 @@ import {
   WebAlertDevice,
 } from './alert-device';
 
-const zone = { run: <T>(f: () => T) => f() } as NgZone;
 const notice = eventNotice('us7000abcd', 'M 6.1 - Banda Sea', '42.0 km from you · 6.1 · 11:55');
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -54,12 +52,12 @@ describe('NativeAlertDevice', () => {
     ['prompt', false],
   ])('permission %s -> %s', async (display, allowed) => {
     const p = plugins(display);
-    expect(await new NativeAlertDevice(zone, p.notifications, p.runner).requestPermission()).toBe(allowed);
+    expect(await new NativeAlertDevice(p.notifications, p.runner).requestPermission()).toBe(allowed);
   });
 
   it('schedules one local notification per event, numbered from its id, carrying its address', async () => {
     const p = plugins();
-    await new NativeAlertDevice(zone, p.notifications, p.runner).show(notice);
+    await new NativeAlertDevice(p.notifications, p.runner).show(notice);
     expect(p.scheduled).toEqual([
       {
         notifications: [
@@ -77,7 +75,7 @@ describe('NativeAlertDevice', () => {
   it('opens the address of a tapped notification, its own or the background task’s event', async () => {
     const p = plugins('granted', { eventOf: { eventId: 'us7000bg' } });
     const opened: string[] = [];
-    new NativeAlertDevice(zone, p.notifications, p.runner).onOpen((address) => opened.push(address));
+    new NativeAlertDevice(p.notifications, p.runner).onOpen((address) => opened.push(address));
     await settle();
     const tap = (extra: unknown) =>
       p.listeners['localNotificationActionPerformed']({ notification: { extra } } as never);
@@ -96,16 +94,16 @@ describe('NativeAlertDevice', () => {
 
   it('hands the background task its state and reads back the ids it holds', async () => {
     const p = plugins('granted', { configure: { seen: ['a', 'bg1', 3] } });
-    const held = await new NativeAlertDevice(zone, p.notifications, p.runner).syncBackground(state);
+    const held = await new NativeAlertDevice(p.notifications, p.runner).syncBackground(state);
     expect(held).toEqual(['a', 'bg1']);
     expect(p.dispatched).toEqual([{ label: RUNNER_LABEL, event: 'configure', details: state }]);
   });
 
   it('passes a failing background task on to the caller', async () => {
     const p = plugins('granted', { configure: new Error('runner not loaded') });
-    await expect(
-      new NativeAlertDevice(zone, p.notifications, p.runner).syncBackground(state),
-    ).rejects.toThrow('runner not loaded');
+    await expect(new NativeAlertDevice(p.notifications, p.runner).syncBackground(state)).rejects.toThrow(
+      'runner not loaded',
+    );
   });
 });
 
@@ -133,19 +131,19 @@ describe('WebAlertDevice', () => {
     ['default', 'denied', false, true],
   ])('permission %s, asked: %s -> %s', async (now, answer, allowed, asked) => {
     const { Fake } = api(now, answer);
-    expect(await new WebAlertDevice(zone, Fake, undefined).requestPermission()).toBe(allowed);
+    expect(await new WebAlertDevice(Fake, undefined).requestPermission()).toBe(allowed);
     expect((Fake.requestPermission as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(asked);
   });
 
   it('without the API, never allows and never shows', async () => {
-    const device = new WebAlertDevice(zone, undefined, undefined);
+    const device = new WebAlertDevice(undefined, undefined);
     expect(await device.requestPermission()).toBe(false);
     await expect(device.show(notice)).rejects.toThrow('Notifications are not allowed');
   });
 
   it('makes a Notification with the title, body and the event as tag; a tap opens its address', async () => {
     const { Fake, made } = api('granted');
-    const device = new WebAlertDevice(zone, Fake, undefined);
+    const device = new WebAlertDevice(Fake, undefined);
     const opened: string[] = [];
     device.onOpen((id) => opened.push(id));
     vi.spyOn(window, 'focus').mockImplementation(() => undefined);
@@ -166,7 +164,7 @@ describe('WebAlertDevice', () => {
       controller: {},
       ready: Promise.resolve({ showNotification }),
     } as unknown as ServiceWorkerContainer;
-    await new WebAlertDevice(zone, Fake, worker).show(notice);
+    await new WebAlertDevice(Fake, worker).show(notice);
     expect(made).toEqual([]);
     expect(showNotification).toHaveBeenCalledWith('M 6.1 - Banda Sea', {
       body: '42.0 km from you · 6.1 · 11:55',

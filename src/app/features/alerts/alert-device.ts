@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { AlertSettings, LatLon, noticeNumber, readSeen } from './alerts';
 import { logError } from '../../core/errors';
 import { Place } from '../../core/places';
@@ -64,7 +63,6 @@ export class WebAlertDevice implements AlertDevice {
   private open: (address: string) => void = () => undefined;
 
   constructor(
-    private readonly zone: NgZone,
     private readonly api: WebNotification | undefined = globalThis.Notification,
     private readonly worker: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   ) {}
@@ -95,7 +93,7 @@ export class WebAlertDevice implements AlertDevice {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      this.zone.run(() => this.open(notice.address));
+      this.open(notice.address);
     };
   }
 
@@ -136,7 +134,6 @@ export interface BackgroundRunnerApi {
  */
 export class NativeAlertDevice implements AlertDevice {
   constructor(
-    private readonly zone: NgZone,
     private readonly notifications: LocalNotificationsApi,
     private readonly runner: BackgroundRunnerApi,
   ) {}
@@ -161,7 +158,7 @@ export class NativeAlertDevice implements AlertDevice {
 
   onOpen(handler: (address: string) => void): void {
     const open = (address: unknown) => {
-      if (appAddress(address)) this.zone.run(() => handler(address));
+      if (appAddress(address)) handler(address);
     };
     void this.notifications.addListener('localNotificationActionPerformed', (action) =>
       open((action.notification.extra as { address?: unknown } | undefined)?.address),

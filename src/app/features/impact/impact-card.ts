@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -22,7 +22,7 @@ import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact'
   selector: 'app-impact-card',
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
   template: `
-    @if (view; as v) {
+    @if (view(); as v) {
       <ion-card>
         <ion-card-header>
           <ion-card-title>Impact</ion-card-title>
@@ -93,14 +93,15 @@ import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact'
     }
   `,
   styleUrl: './impact-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ImpactCardComponent {
   private readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
   private readonly places = inject(PlaceStore);
 
-  @Input({ required: true }) event!: Feature;
-  @Input() detail: EventDetail | undefined;
+  readonly event = input.required<Feature>();
+  readonly detail = input<EventDetail | undefined>(undefined);
 
   protected readonly tsunamiText = TSUNAMI_TEXT;
   protected readonly tsunamiCentres = TSUNAMI_CENTRES;
@@ -110,10 +111,10 @@ export class ImpactCardComponent {
     void this.places.load();
   }
 
-  /** Read on each redraw, so a position that arrives or moves shows at once. */
-  protected get view(): ImpactView | undefined {
-    return impactView(this.event, this.detail, this.data.position?.coords, this.places.places());
-  }
+  /** Follows the event, its document, the position and the places, so a change shows at once. */
+  protected readonly view = computed<ImpactView | undefined>(() =>
+    impactView(this.event(), this.detail(), this.data.position?.coords, this.places.places()),
+  );
 
   protected browse(url: string): void {
     this.ctrl.browse(url);

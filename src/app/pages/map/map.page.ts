@@ -1,4 +1,12 @@
-import { Component, DestroyRef, ElementRef, inject, NgZone, OnInit, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  OnInit,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -8,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
-import type { CircleMarker, LatLng, LeafletEvent, Map as LeafletMap, Marker, Polyline } from 'leaflet';
+import type { CircleMarker, LatLng, LeafletEvent, Map as LeafletMap, Polyline } from 'leaflet';
 import { AppData } from '../../core/app-data';
 import { errorText, logError } from '../../core/errors';
 import { Feature, latLngOf } from '../../core/models';
@@ -16,9 +24,17 @@ import { FOOTER_DATE, InstantPipe } from '../../format/date';
 import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
 import { ControlProvider } from '../../shell/control-provider';
 import { Device, hasCoordinates } from '../../shell/adapters/device';
-import { LeafletModule, loadLeaflet } from '../../shell/adapters/leaflet';
-import { addBaseLayers, createPin, LastMapView, laidOut, WORLD_VIEW } from '../../shell/adapters/base-map';
+import { LeafletModule, LeafletLoader } from '../../shell/adapters/leaflet';
+import {
+  addBaseLayers,
+  createPin,
+  LastMapView,
+  laidOut,
+  UserPin,
+  WORLD_VIEW,
+} from '../../shell/adapters/base-map';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
+import { DEBUG_KEY } from './debug-hook';
 import { createLegend } from './map-controls';
 import { circleStyle } from './map-style';
 import { IndexedPoint, NearestIndex } from './nearest';
@@ -26,13 +42,10 @@ import { IndexedPoint, NearestIndex } from './nearest';
 /** One entry of the last nearest search: the event and its map point. */
 export type NearestEvent = IndexedPoint<Feature>;
 
-/** Set `localStorage['vorka.debug'] = '1'` to reach the map from the console (and from tests). */
-const DEBUG_KEY = 'vorka.debug';
-
 /**
  * The events of the held result as circles on a slippy map, with the user's position and lines to the
- * nearest events. Leaflet runs outside Angular's zone, so panning and zooming cost no change detection;
- * only a tap on a circle comes back in, to open the summary.
+ * nearest events. Leaflet draws on its own: panning and zooming cost no change detection, and the
+ * footer is all the template shows.
  */
 @Component({
   selector: 'app-map',
@@ -41,6 +54,7 @@ const DEBUG_KEY = 'vorka.debug';
   providers: [ModalController],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapPage implements OnInit {
   protected readonly data = inject(AppData);
@@ -48,7 +62,7 @@ export class MapPage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly modals = inject(ModalController);
   private readonly device = inject(Device);
-  private readonly zone = inject(NgZone);
+  private readonly leaflet = inject(LeafletLoader);
   private readonly lastView = inject(LastMapView);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -57,7 +71,8 @@ export class MapPage implements OnInit {
   map: LeafletMap | undefined;
   feature: Feature[] | undefined;
   polyline: Polyline[] = [];
-  marker: Marker | undefined;
+  /** The user pin of the locate action (the event circles are `AppData`'s `marker`). */
+  marker: UserPin | undefined;
 
   private L: LeafletModule | undefined;
   private loaded: Promise<void> | undefined;
@@ -116,35 +131,26 @@ export class MapPage implements OnInit {
 
   private async buildMap(): Promise<void> {
     console.log('did load');
-    const L = await loadLeaflet();
+    const L = await this.leaflet.load();
     this.L = L;
     // With the library loaded ahead, this runs before the page has been laid out; a map made in a
     // container without a size would centre its first view wrongly.
-    await this.zone.runOutsideAngular(() => laidOut(this.host().nativeElement));
-    const map = this.zone.runOutsideAngular(() => {
-      // One canvas for every circle and line; the tolerance makes small circles tappable by a finger.
-      const renderer = L.canvas({ tolerance: 6 });
-      const m = L.map(this.host().nativeElement, { attributionControl: false, preferCanvas: true, renderer });
-      // Added here, so that its pointer listeners too stay outside Angular's zone.
-      renderer.addTo(m);
-      m.setView([WORLD_VIEW.latitude, WORLD_VIEW.longitude], WORLD_VIEW.zoom, { animate: true });
-      addBaseLayers(L, m);
-      createLegend(L).addTo(m);
-      // Where the map was is where the places page opens.
-      this.lastView.follow(m);
-      return m;
-    });
+    await laidOut(this.host().nativeElement);
+    // One canvas for every circle and line; the tolerance makes small circles tappable by a finger.
+    const renderer = L.canvas({ tolerance: 6 });
+    const map = L.map(this.host().nativeElement, { attributionControl: false, preferCanvas: true, renderer });
+    renderer.addTo(map);
+    map.setView([WORLD_VIEW.latitude, WORLD_VIEW.longitude], WORLD_VIEW.zoom, { animate: true });
+    addBaseLayers(L, map);
+    createLegend(L).addTo(map);
+    // Where the map was is where the places page opens.
+    this.lastView.follow(map);
     this.map = map;
     if (localStorage.getItem(DEBUG_KEY) === '1') {
-      (window as unknown as { __vorka: unknown }).__vorka = {
-        page: this,
-        map,
-        data: this.data,
-        events: this.events,
-      };
+      window.__vorka = { page: this, map, data: this.data, events: this.events };
     }
 
-    if (this.feature?.length) this.zone.runOutsideAngular(() => this.addMarker());
+    if (this.feature?.length) this.addMarker();
     const position = this.data.position;
     if (position) {
       try {
@@ -162,10 +168,6 @@ export class MapPage implements OnInit {
 
   /** Redraws from the held result, and the lines when a position is known. */
   initMarker(): void {
-    this.zone.runOutsideAngular(() => this.redraw());
-  }
-
-  private redraw(): void {
     if (!this.data.marker) this.addMarker();
     if (this.data.data) this.feature = this.data.data.features;
     // Entering the tab again with the same result keeps the circles drawn: redrawing 20,000 of them
@@ -195,8 +197,7 @@ export class MapPage implements OnInit {
     }
     layer.on('click', (e: LeafletEvent) => {
       const circle = (e.propagatedFrom ?? e.sourceTarget) as CircleMarker & { feature?: Feature };
-      if (circle.feature)
-        this.zone.run(() => void this.openSummary(circle.feature as Feature, circle.getLatLng()));
+      if (circle.feature) void this.openSummary(circle.feature, circle.getLatLng());
     });
     this.data.marker = layer;
     layer.addTo(map);

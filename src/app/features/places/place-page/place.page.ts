@@ -5,7 +5,6 @@ import {
   DestroyRef,
   ElementRef,
   inject,
-  NgZone,
   OnInit,
   signal,
   viewChild,
@@ -35,7 +34,7 @@ import {
 } from '../../../shell/adapters/base-map';
 import { Device, hasCoordinates } from '../../../shell/adapters/device';
 import { IonIcon } from '../../../shell/adapters/ion-icon';
-import { loadLeaflet } from '../../../shell/adapters/leaflet';
+import { LeafletLoader } from '../../../shell/adapters/leaflet';
 import { ControlProvider } from '../../../shell/control-provider';
 import { LIST } from '../../../shell/detail-nav';
 import { placeIndexOf } from '../place-address';
@@ -70,7 +69,7 @@ export class PlacePage implements OnInit {
   private readonly ctrl = inject(ControlProvider);
   private readonly nav = inject(NavController);
   private readonly lastView = inject(LastMapView);
-  private readonly zone = inject(NgZone);
+  private readonly leaflet = inject(LeafletLoader);
   private readonly route = inject(ActivatedRoute);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -113,18 +112,15 @@ export class PlacePage implements OnInit {
     this.editing = editing;
     if (editing) this.name.set(editing.name);
     const view = this.startView(editing);
-    const L = await loadLeaflet();
+    const L = await this.leaflet.load();
     const el = this.host().nativeElement;
-    await this.zone.runOutsideAngular(() => laidOut(el));
-    const map = this.zone.runOutsideAngular(() => {
-      const m = L.map(el, { attributionControl: false });
-      m.setView([view.latitude, view.longitude], view.zoom);
-      addBaseLayers(L, m);
-      addCentrePin(L, m);
-      // A finger's pan or zoom; a size refresh does not count.
-      m.on('dragstart zoomstart', () => this.moved.set(true));
-      return m;
-    });
+    await laidOut(el);
+    const map = L.map(el, { attributionControl: false });
+    map.setView([view.latitude, view.longitude], view.zoom);
+    addBaseLayers(L, map);
+    addCentrePin(L, map);
+    // A finger's pan or zoom; a size refresh does not count.
+    map.on('dragstart zoomstart', () => this.moved.set(true));
     this.map.set(map);
   }
 
