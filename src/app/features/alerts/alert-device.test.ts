@@ -2,7 +2,6 @@ import { DEFAULT_ALERTS, noticeNumber } from './alerts';
 import {
   BackgroundRunnerApi,
   BackgroundState,
-  eventAddress,
   eventNotice,
   LocalNotificationsApi,
   NativeAlertDevice,
@@ -175,6 +174,7 @@ describe('WebAlertDevice', () => {
         },
       },
     });
-    expect(eventAddress('a/b c')).toBe('/modal-detail/a%2Fb%20c');
+    // An id the page would refuse opens the bare detail path, as a row's does.
+    expect(eventNotice('a/b c', 't', 'b').address).toBe('/modal-detail');
   });
 });

@@ -1,5 +1,6 @@
 import { AlertSettings, LatLon, noticeNumber, readSeen } from './alerts';
 import { logError } from '../../core/errors';
+import { detailPagePath } from '../../core/models';
 import { Place } from '../../core/places';
 
 export interface AlertNotice {
@@ -38,14 +39,9 @@ export interface AlertDevice {
   syncBackground(state: BackgroundState): Promise<string[]>;
 }
 
-/** The address an event's notification opens. */
-export function eventAddress(eventId: string): string {
-  return `/modal-detail/${encodeURIComponent(eventId)}`;
-}
-
 /** The notice of an event. */
 export function eventNotice(eventId: string, title: string, body: string): AlertNotice {
-  return { tag: eventId, title, body, address: eventAddress(eventId) };
+  return { tag: eventId, title, body, address: detailPagePath(eventId) };
 }
 
 /** Only the app's own addresses are opened from a notification. */
@@ -173,7 +169,7 @@ export class NativeAlertDevice implements AlertDevice {
         .then(
           (found) => {
             const id = found?.eventId;
-            if (typeof id === 'string' && id !== '') open(eventAddress(id));
+            if (typeof id === 'string' && id !== '') open(detailPagePath(id));
           },
           (e: unknown) => logError('Error opening alert : ', e),
         );
