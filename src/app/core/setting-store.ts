@@ -6,6 +6,8 @@ export const SETTING_KEY = 'setting';
 /** The alert choices and the ids already notified, each under a key of its own beside the record. */
 export const ALERTS_KEY = 'alerts';
 export const ALERTS_SEEN_KEY = 'alertsSeen';
+/** The user's named places, a list in their order. */
+export const PLACES_KEY = 'places';
 
 /**
  * The key-value store "__vorkaDB" holding the one settings record. Opening the store is done once and
@@ -16,7 +18,7 @@ export class SettingStore {
   private readonly storage = inject(Storage);
   private ready: Promise<Storage> | undefined;
 
-  /** The opened store; the alerts keep their own keys in it. */
+  /** The opened store; the alerts and the places keep their own keys in it. */
   open(): Promise<Storage> {
     this.ready ??= this.storage.create().catch((e: unknown) => {
       this.ready = undefined;

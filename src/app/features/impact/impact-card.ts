@@ -8,12 +8,13 @@ import { IonIcon } from '../../shell/adapters/ion-icon';
 import { addIcons } from 'ionicons';
 import { handRight, open } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
+import { PlaceStore } from '../../core/place-store';
 import { EventDetail, Feature } from '../../core/models';
 import { ControlProvider } from '../../shell/control-provider';
 import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact';
 
 /**
- * What is known of an event's impact: the shaking estimated at the device, the felt reports, ShakeMap,
+ * What is known of an event's impact: the shaking estimated at the device and at the saved places, the felt reports, ShakeMap,
  * PAGER and the tsunami flag, from the newer of the list's event and its detail document. Shows
  * nothing when none of them holds a usable value.
  */
@@ -36,6 +37,15 @@ import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact'
                   @if (s.distance) {
                     <small>{{ s.distance }}</small>
                   }
+                </div>
+              </div>
+            }
+            @for (p of v.atPlaces; track $index) {
+              <div class="row" role="row">
+                <div role="rowheader">Shaking at {{ p.name }} <small>(estimate)</small></div>
+                <div role="cell">
+                  {{ p.text }}
+                  <small>{{ p.distance }}</small>
                 </div>
               </div>
             }
@@ -88,6 +98,7 @@ import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact'
 export class ImpactCardComponent {
   private readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
+  private readonly places = inject(PlaceStore);
 
   readonly event = input.required<Feature>();
   readonly detail = input<EventDetail | undefined>(undefined);
@@ -97,11 +108,12 @@ export class ImpactCardComponent {
 
   constructor() {
     addIcons({ handRight, open });
+    void this.places.load();
   }
 
-  /** Follows the event, its document and the position, so a position that arrives or moves shows at once. */
+  /** Follows the event, its document, the position and the places, so a change shows at once. */
   protected readonly view = computed<ImpactView | undefined>(() =>
-    impactView(this.event(), this.detail(), this.data.position?.coords),
+    impactView(this.event(), this.detail(), this.data.position?.coords, this.places.places()),
   );
 
   protected browse(url: string): void {

@@ -34,7 +34,14 @@ import { environment } from '../../../environments/environment';
 import { AppData } from '../../core/app-data';
 import { readEvent } from '../../core/collection';
 import { logError } from '../../core/errors';
-import { coordinatesOf, EventDetail, Feature, isEventId, OriginProduct } from '../../core/models';
+import {
+  coordinatesOf,
+  detailPagePath,
+  EventDetail,
+  Feature,
+  isEventId,
+  OriginProduct,
+} from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
@@ -44,7 +51,7 @@ import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/adapters/ad-provider';
 import { ControlProvider } from '../../shell/control-provider';
-import { detailPagePath, DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
+import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
 import { MagnitudeBadgeComponent } from '../../shell/magnitude-badge';
 import { baseLayerDef } from '../../shell/adapters/leaflet';
