@@ -1,6 +1,7 @@
 import { inject, Injector, NgZone, Provider } from '@angular/core';
 import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
 import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from '../features/alerts/alert-launch';
+import { whenIdle } from './adapters/idle';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { ControlProvider } from './control-provider';
 
@@ -17,6 +18,7 @@ export function provideFeedEffects(): Provider {
         saveSetting: () => ctrl.saveSetting(),
         toast: (message) => void ctrl.presentToast(message),
         dataUpdated: () => events.publish(DATA_UPDATED),
+        whenIdle: (task) => whenIdle(task),
         // Outside Angular's zone: a pending timer would keep the app from counting as stable.
         firstLoadEnded: () =>
           zone.runOutsideAngular(() => setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS)),

@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { Component, inject, Input, OnChanges, signal, SimpleChanges } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -6,22 +6,27 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '../../shell/adapters/ion-icon';
 import { addIcons } from 'ionicons';
-import { handRight, open } from 'ionicons/icons';
+import { handRight, locate, open } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
 import { EventDetail, Feature } from '../../core/models';
+import { SavedTimePipe } from '../../format/date';
 import { ControlProvider } from '../../shell/control-provider';
-import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact';
+import { DetailNav, detailAddress, NOT_FROM_LIST } from '../../shell/detail-nav';
+import { AftershockForecast, ForecastRow } from './forecast';
+import { ImpactView, impactView, NEEDS_LOCATION, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact';
+import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
 
 /**
  * What is known of an event's impact: the shaking estimated at the device, the felt reports, ShakeMap,
- * PAGER and the tsunami flag, from the newer of the list's event and its detail document. Shows
- * nothing when none of them holds a usable value.
+ * PAGER and the tsunami flag, from the newer of the list's event and its detail document; then the
+ * aftershock forecast and where the event stands among the held events. Shows nothing when none of
+ * them holds a usable value.
  */
 @Component({
   selector: 'app-impact-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, SavedTimePipe],
   template: `
-    @if (view; as v) {
+    @if (shown; as v) {
       <ion-card>
         <ion-card-header>
           <ion-card-title>Impact</ion-card-title>
@@ -35,6 +40,12 @@ import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact'
                   {{ s.text }}
                   @if (s.distance) {
                     <small>{{ s.distance }}</small>
+                  }
+                  @if (s.text === needsLocation) {
+                    <ion-button class="link" fill="clear" size="small" (click)="useLocation()">
+                      <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>
+                      Use my location
+                    </ion-button>
                   }
                 </div>
               </div>
@@ -71,6 +82,35 @@ import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact'
                 </div>
               </div>
             }
+            <!-- The forecast and the sequence: what may come, and what has come. -->
+            @if (forecast(); as fc) {
+              <div class="row" role="row">
+                <div role="rowheader">Aftershocks (forecast)</div>
+                <div role="cell">
+                  {{ fc.chance }}
+                  @if (fc.issued) {
+                    <small>Issued {{ fc.issued | savedTime: timeFormat }}</small>
+                  }
+                </div>
+              </div>
+            }
+            @let seq = sequence;
+            @if (seq.aftershocks) {
+              <div class="row" role="row">
+                <div role="rowheader">Aftershocks so far</div>
+                <div role="cell">{{ seq.aftershocks }}</div>
+              </div>
+            }
+            @if (seq.mainshock; as m) {
+              <div class="row" role="row">
+                <div role="rowheader">Aftershock of</div>
+                <div role="cell">
+                  <a class="event-link" [href]="address(m.event)" (click)="openEvent($event, m.event)">{{
+                    m.title
+                  }}</a>
+                </div>
+              </div>
+            }
           </div>
           @if (v.tellus) {
             <ion-button class="tellus" fill="outline" expand="block" (click)="browse(v.tellus)">
@@ -84,7 +124,7 @@ import { ImpactView, impactView, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact'
   `,
   styleUrl: './impact-card.scss',
 })
-export class ImpactCardComponent {
+export class ImpactCardComponent implements OnChanges {
   private readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
 
@@ -95,7 +135,7 @@ export class ImpactCardComponent {
   protected readonly tsunamiCentres = TSUNAMI_CENTRES;
 
   constructor() {
-    addIcons({ handRight, open });
+    addIcons({ handRight, locate, open });
   }
 
   /** Read on each redraw, so a position that arrives or moves shows at once. */
@@ -105,5 +145,59 @@ export class ImpactCardComponent {
 
   protected browse(url: string): void {
     this.ctrl.browse(url);
+  }
+
+  // The aftershock forecast, the sequence in the held list and the way to give a position.
+  private readonly detailNav = inject(DetailNav);
+  private readonly forecasts = inject(AftershockForecast);
+  protected readonly forecast = signal<ForecastRow | undefined>(undefined);
+  protected readonly needsLocation = NEEDS_LOCATION;
+  private sequenceMemo: { event: Feature; held: unknown; rows: SequenceRows } | undefined;
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['detail']) this.readForecast(this.detail);
+  }
+
+  /** The card shows for the forecast or the sequence too, when no other row has a value. */
+  protected get shown(): ImpactView | undefined {
+    const view = this.view;
+    if (view) return view;
+    const seq = this.sequence;
+    return this.forecast() || seq.aftershocks || seq.mainshock ? { tsunami: false } : undefined;
+  }
+
+  /** Worked out again only when the event or the held list changes: it walks every held event. */
+  protected get sequence(): SequenceRows {
+    const held = this.data.data?.features;
+    const memo = this.sequenceMemo;
+    if (memo && memo.event === this.event && memo.held === held) return memo.rows;
+    const rows = sequenceRows(sequenceOf(this.event, Array.isArray(held) ? held : []));
+    this.sequenceMemo = { event: this.event, held, rows };
+    return rows;
+  }
+
+  protected get timeFormat(): string {
+    return this.data.timeFormat;
+  }
+
+  protected address(event: Feature): string {
+    return detailAddress(event.id);
+  }
+
+  /** The mainshock's page, as one opened from outside the list (no map button). */
+  protected openEvent(click: Event, event: Feature): void {
+    click.preventDefault();
+    void this.detailNav.open(event, NOT_FROM_LIST);
+  }
+
+  protected useLocation(): void {
+    void this.ctrl.locate();
+  }
+
+  private readForecast(detail: EventDetail | undefined): void {
+    this.forecast.set(undefined);
+    void this.forecasts.of(detail).then((row) => {
+      if (this.detail === detail) this.forecast.set(row);
+    });
   }
 }

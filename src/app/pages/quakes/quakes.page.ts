@@ -27,7 +27,7 @@ import { FeedService } from '../../core/feed-service';
 import { Feature } from '../../core/models';
 import { AgePipe, AgeTicker } from '../../format/age';
 import { badgeClass, isSignificant, magnitudeLabel } from '../../format/badge';
-import { FOOTER_DATE, InstantPipe, SettingTimePipe } from '../../format/date';
+import { FOOTER_DATE, InstantPipe, SavedTimePipe, SettingTimePipe } from '../../format/date';
 import { MagnitudePipe, numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/adapters/ad-provider';
@@ -61,7 +61,8 @@ export function featuresOf(data: AppData): Feature[] {
 /**
  * The earthquake list, and the start of the app's data: it reads the stored settings and runs the
  * first query. Failure policy: a failed store read or query is logged and toasted; the result held
- * before stays on screen.
+ * before stays on screen. After a failed first load the list kept from an earlier run shows, with the
+ * time it was received above it.
  */
 @Component({
   selector: 'app-quakes',
@@ -82,6 +83,7 @@ export function featuresOf(data: AppData): Feature[] {
     IonToolbar,
     AgePipe,
     InstantPipe,
+    SavedTimePipe,
     SettingTimePipe,
     MagnitudePipe,
     PlaceFormatter,
@@ -93,7 +95,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
   protected readonly data = inject(AppData);
   protected readonly ticker = inject(AgeTicker);
   private readonly ctrl = inject(ControlProvider);
-  private readonly feed = inject(FeedService);
+  protected readonly feed = inject(FeedService);
   private readonly admob = inject(AdProvider);
   private readonly detailNav = inject(DetailNav);
   private readonly prefetch = inject(Prefetch);
@@ -152,7 +154,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
     this.feed.load();
   }
 
-  /** Pull to refresh: the window held now, not moved on to the current time. */
+  /** Pull to refresh: the window as it stands now. */
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
     this.feed.refresh(() => void refresher?.complete());
   }
