@@ -322,7 +322,8 @@ test.describe('the sequence in the held list', () => {
         const event = EVENTS.find(
           (e) => url.pathname.endsWith(`/${e.id}.geojson`) || url.search.includes(e.id),
         );
-        const { detail: _, ...properties } = event.properties;
+        const properties = { ...event.properties };
+        delete properties.detail;
         return { json: { ...event, properties: { ...properties, products: { origin } } } };
       },
     });

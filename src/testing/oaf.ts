@@ -18,9 +18,24 @@ export const FORECAST_WINDOWS: ForecastWindow[] = [
   ['1 Year', 365 * DAY, 0.72],
 ];
 
+export interface ForecastBin {
+  magnitude: number;
+  p95minimum: number;
+  p95maximum: number;
+  probability: number;
+  median: number;
+}
+
+/** The members of USGS's forecast document; the app reads `creationTime` and `forecast`. */
+export interface ForecastDocument {
+  creationTime?: number;
+  forecast: { timeStart: number; timeEnd: number; label: string; bins: ForecastBin[] }[];
+  [member: string]: unknown;
+}
+
 export function forecastDocument(
   opts: { creationTime?: number; windows?: ForecastWindow[]; magMain?: number } = {},
-): any {
+): ForecastDocument {
   const creationTime = opts.creationTime ?? Date.UTC(2023, 1, 6, 12, 30);
   const start = creationTime + HOUR;
   return {
@@ -64,7 +79,11 @@ export function forecastDocument(
 }
 
 /** The product entry: the forecast inline (content "") or as its own file ("forecast.json"). */
-export function oafProduct(forecast: unknown, layout: 'inline' | { url: string }, code = 'us6000jllz'): any {
+export function oafProduct(
+  forecast: unknown,
+  layout: 'inline' | { url: string },
+  code = 'us6000jllz',
+): Record<string, unknown> {
   const updateTime = Date.UTC(2023, 1, 6, 12, 31);
   const text = JSON.stringify(forecast);
   const file = { contentType: 'application/json', lastModified: updateTime, length: text.length };
@@ -92,7 +111,7 @@ export function oafProduct(forecast: unknown, layout: 'inline' | { url: string }
 
 /** A copy of a detail document with the product added. */
 export function withOaf<T>(doc: T, product: unknown): T {
-  const copy = structuredClone(doc) as any;
+  const copy = structuredClone(doc) as { properties: { products?: Record<string, unknown> } };
   copy.properties.products = { ...copy.properties.products, oaf: [product] };
-  return copy;
+  return copy as T;
 }

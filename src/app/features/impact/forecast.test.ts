@@ -32,7 +32,8 @@ describe('aftershock forecast', () => {
       chance: '34 % chance of M 5+ in the next week',
       issued: ISSUED,
     });
-    const { creationTime: _, ...undated } = forecastDocument();
+    const undated = forecastDocument();
+    delete undated.creationTime;
     expect(forecastRow(undated)).toEqual({ chance: '34 % chance of M 5+ in the next week' });
   });
 
