@@ -6,6 +6,7 @@ import { launchBrowser } from './browser.mjs';
 import { benchBundle, MIN_DIR } from './bundle.mjs';
 import { benchMap } from './map.mjs';
 import { benchScreens } from './screens.mjs';
+import { benchSequence } from './sequence.mjs';
 
 const port = Number(process.env.BENCH_PORT || 4390);
 const baseURL = `http://localhost:${port}`;
@@ -45,6 +46,7 @@ try {
       ...(await benchBundle({ browser, baseURL, dir: 'www', minURL, minDir: MIN_DIR })),
       ...(await benchMap({ browser, baseURL, dir: 'www' })),
       ...(await benchScreens({ browser, baseURL })),
+      ...(await benchSequence({ browser })),
     ]) {
       console.log(line);
       appendFileSync(figures, line + '\n');
