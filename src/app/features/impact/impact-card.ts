@@ -42,7 +42,7 @@ import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
                     <small>{{ s.distance }}</small>
                   }
                   @if (s.text === needsLocation) {
-                    <ion-button class="link" fill="clear" size="small" (click)="useLocation()">
+                    <ion-button class="link use-location" fill="clear" size="small" (click)="useLocation()">
                       <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>
                       Use my location
                     </ion-button>
@@ -89,7 +89,9 @@ import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
                 <div role="cell">
                   {{ fc.chance }}
                   @if (fc.issued) {
-                    <small>Issued {{ fc.issued | savedTime: timeFormat }}</small>
+                    <small
+                      >Issued <span class="when">{{ fc.issued | savedTime: timeFormat }}</span></small
+                    >
                   }
                 </div>
               </div>
