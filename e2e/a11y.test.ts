@@ -10,6 +10,7 @@ import {
   headerSpinner,
   keptList,
   openMenu,
+  pressBack,
   rows,
   savedLine,
 } from './support/app';
@@ -48,12 +49,14 @@ async function start(page: Page): Promise<void> {
 
 /**
  * The colour pairs the app's design fixes that fall short of the contrast rule: white and pink text
- * on the significance highlight, white figures on the red badge. Only these, by their colours.
+ * on the significance highlight, white figures on the red badge, and the statistics' titles in red
+ * on white (4:1; in dark the toolkit's red reads at 4.7:1). Only these, by their colours.
  */
 const DESIGN_PAIRS = [
   { fg: '#ffffff', bg: '#fd5e5e' },
   { fg: '#ffc4d5', bg: '#fd5e5e' },
   { fg: '#ffffff', bg: '#f44336' },
+  { fg: '#ff0000', bg: '#ffffff' },
 ];
 
 function designPair(node: { any: { data?: unknown }[] }): boolean {
@@ -61,10 +64,15 @@ function designPair(node: { any: { data?: unknown }[] }): boolean {
   return DESIGN_PAIRS.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor);
 }
 
-/** Waits until no transition runs, so colours are read as they end up; spinners spin for ever. */
+/**
+ * Waits until no transition runs, so colours are read as they end up; spinners spin for ever, and a
+ * dialog's entrance stays, finished, on its parts.
+ */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
@@ -82,281 +90,338 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 /**
- * Every text, icon and spinner drawn on a primary-coloured bar or button, with the contrast it gets
- * against the bar: its colour with the opacity of everything it lies in (a disabled button is drawn
- * faded), laid over the bar's colour. Lines that fall short of 4.5:1 for text or 3:1 for the rest.
+ * Every text, icon and spinner drawn on a primary-coloured bar or button (`bars`), or in a row of a
+ * list (`rows`: axe leaves those undecided, as the row's options lie under it), with the contrast it
+ * gets against that ground: its colour with the opacity of everything it lies in (a disabled button
+ * is drawn faded), laid over the ground's colour. Lines that fall short of 4.5:1 for text or 3:1 for
+ * the rest, the design's own pairs aside.
  */
-function onPrimary(page: Page): Promise<{ checked: string[]; faults: string[] }> {
-  return page.evaluate(() => {
-    // The first colour in a value: rgb(), rgba() or #rrggbb.
-    const rgba = (text: string): number[] => {
-      const hex = text.match(/#([\da-f]{6})/i)?.[1];
-      if (hex) return [0, 2, 4].map((k) => parseInt(hex.slice(k, k + 2), 16));
-      return (text.match(/rgba?\(([^)]*)\)/)?.[1].match(/[\d.]+/g) ?? []).map(Number);
-    };
-    const luminance = ([r, g, b]: number[]) => {
-      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    const ratio = (a: number[], b: number[]) => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05);
-    };
-    // The parent as drawn: a slotted node's slot, a shadow root's host.
-    const parent = (n: Node): Element | null =>
-      (n as Element).assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility === 'visible';
-    };
-    const checked: string[] = [];
-    const faults: string[] = [];
-    const check = (what: string, styled: Element, colour: string, surface: Element, bar: number[]) => {
-      const [r, g, b, alpha = 1] = rgba(colour);
-      let a = alpha;
-      for (let el: Element | null = styled; el; el = el === surface ? null : parent(el)) {
-        const style = getComputedStyle(el);
-        // On a ground of its own (a magnitude badge), not on the bar.
-        const ground = rgba(style.backgroundColor);
-        if (ground[3] !== 0 && ground.slice(0, 3).join() !== bar.join()) return;
-        a *= Number(style.opacity);
-      }
-      const drawn = [r, g, b].map((c, k) => a * c + (1 - a) * bar[k]);
-      checked.push(what);
-      const need = what.startsWith('text') ? 4.5 : 3;
-      const got = ratio(drawn, bar);
-      if (got < need) faults.push(`${what} ${got.toFixed(2)}:1`);
-    };
-    const deep = function* (root: Element | ShadowRoot): Generator<Node> {
-      for (const n of Array.from(root.childNodes)) {
-        yield n;
-        if (n instanceof Element) {
-          if (n.shadowRoot) yield* deep(n.shadowRoot);
-          yield* deep(n);
+function readability(page: Page, on: 'bars' | 'rows'): Promise<{ checked: string[]; faults: string[] }> {
+  return page.evaluate(
+    ({ on, designPairs }) => {
+      // The first colour in a value: rgb(), rgba() or #rrggbb.
+      const rgba = (text: string): number[] => {
+        const hex = text.match(/#([\da-f]{6})/i)?.[1];
+        if (hex) return [0, 2, 4].map((k) => parseInt(hex.slice(k, k + 2), 16));
+        return (text.match(/rgba?\(([^)]*)\)/)?.[1].match(/[\d.]+/g) ?? []).map(Number);
+      };
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (c: number) =>
+          c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const ratio = (a: number[], b: number[]) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      // The parent as drawn: a slotted node's slot, a shadow root's host.
+      const parent = (n: Node): Element | null =>
+        (n as Element).assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+      const shown = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility === 'visible';
+      };
+      const checked: string[] = [];
+      const faults: string[] = [];
+      const check = (what: string, styled: Element, colour: string, surface: Element, bar: number[]) => {
+        const [r, g, b, alpha = 1] = rgba(colour);
+        let a = alpha;
+        for (let el: Element | null = styled; el; el = el === surface ? null : parent(el)) {
+          const style = getComputedStyle(el);
+          // On a ground of its own (a magnitude badge), not on the bar.
+          const ground = rgba(style.backgroundColor);
+          if (ground[3] !== 0 && ground.slice(0, 3).join() !== bar.join()) return;
+          a *= Number(style.opacity);
         }
-      }
-    };
-    const surfaces = document.querySelectorAll(
-      'ion-toolbar.ion-color-primary, ion-tab-bar.ion-color-primary, ion-item-option.ion-color-primary',
-    );
-    for (const surface of Array.from(surfaces).filter(shown)) {
-      const bar = rgba(getComputedStyle(surface).getPropertyValue('--ion-color-base'));
-      if (bar.join() !== '0,188,212') faults.push(`${surface.tagName} is not #00bcd4: ${bar}`);
-      for (const n of deep(surface)) {
-        if (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) {
-          const styled = parent(n)!;
-          if (shown(n.parentElement!)) {
-            check(`text "${n.textContent!.trim()}"`, styled, getComputedStyle(styled).color, surface, bar);
+        const drawn = [r, g, b].map((c, k) => a * c + (1 - a) * bar[k]);
+        checked.push(what);
+        const hex = (c: number[]) => `#${c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+        if (designPairs.some((p) => p.fg === hex(drawn) && p.bg === hex(bar))) return;
+        const need = what.startsWith('text') ? 4.5 : 3;
+        const got = ratio(drawn, bar);
+        if (got < need) faults.push(`${what} ${got.toFixed(2)}:1`);
+      };
+      const deep = function* (root: Element | ShadowRoot): Generator<Node> {
+        for (const n of Array.from(root.childNodes)) {
+          yield n;
+          if (n instanceof Element) {
+            if (n.shadowRoot) yield* deep(n.shadowRoot);
+            yield* deep(n);
           }
-        } else if (n instanceof Element && /^ION-(ICON|SPINNER)$/.test(n.tagName) && shown(n)) {
-          const name = n.getAttribute('name') ?? '';
-          check(`${n.tagName.toLowerCase()} ${name}`, n, getComputedStyle(n).color, surface, bar);
-        } else if (n instanceof Element && n.matches('ion-tab-button.tab-selected')) {
-          check('selected-tab bar', n, getComputedStyle(n).boxShadow, surface, bar);
+        }
+      };
+      const surfaces = document.querySelectorAll(
+        on === 'bars'
+          ? 'ion-toolbar.ion-color-primary, ion-tab-bar.ion-color-primary, ion-item-option.ion-color-primary'
+          : 'ion-item',
+      );
+      for (const surface of Array.from(surfaces).filter(shown)) {
+        // A row is drawn on the item's inner box, where its background colour goes.
+        const bar =
+          on === 'bars'
+            ? rgba(getComputedStyle(surface).getPropertyValue('--ion-color-base'))
+            : rgba(getComputedStyle(surface.shadowRoot!.querySelector('.item-native')!).backgroundColor);
+        if (on === 'bars' && bar.join() !== '0,188,212')
+          faults.push(`${surface.tagName} is not #00bcd4: ${bar}`);
+        for (const n of deep(surface)) {
+          if (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) {
+            const styled = parent(n)!;
+            if (shown(n.parentElement!)) {
+              check(`text "${n.textContent!.trim()}"`, styled, getComputedStyle(styled).color, surface, bar);
+            }
+          } else if (n instanceof Element && /^ION-(ICON|SPINNER)$/.test(n.tagName) && shown(n)) {
+            const name = n.getAttribute('name') ?? '';
+            check(`${n.tagName.toLowerCase()} ${name}`, n, getComputedStyle(n).color, surface, bar);
+          } else if (n instanceof Element && n.matches('ion-tab-button.tab-selected')) {
+            check('selected-tab bar', n, getComputedStyle(n).boxShadow, surface, bar);
+          }
         }
       }
-    }
-    return { checked, faults };
-  });
+      return { checked, faults };
+    },
+    { on, designPairs: DESIGN_PAIRS },
+  );
 }
 
-test.describe('no serious or critical axe violation', () => {
-  test('the list, with every magnitude class and a significant row', async ({ page }) => {
-    await start(page);
-    await expect(rows(page)).toHaveCount(4);
-    expect(await violations(page)).toEqual([]);
-    // The badge is read as its number, not left to its colour.
-    // The icon-only controls by their names.
-    for (const name of ['Settings', 'Sort']) {
-      await expect(page.locator('app-tabs ion-header').getByRole('button', { name })).toBeVisible();
-    }
-    for (const name of ['Earthquakes', 'Map', 'Statistic', 'Information']) {
-      await expect(page.getByRole('tab', { name })).toBeVisible();
-    }
-    // A row slid open shows its options.
-    await rows(page)
-      .nth(1)
-      .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
-    await expect(rows(page).nth(1).getByRole('button', { name: 'Share' })).toBeInViewport();
-    expect(await violations(page)).toEqual([]);
-    const names = ['Magnitude 6.2', 'Magnitude 4.5', 'Magnitude 2.1', 'No magnitude'];
-    for (const [k, name] of names.entries()) {
-      await expect(rows(page).nth(k).getByRole('img')).toHaveAccessibleName(name);
-    }
-  });
+/** Both schemes the phone may ask for: the same checks hold in each. */
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in ${colorScheme}`, () => {
+    test.use({ colorScheme });
 
-  test('the map', async ({ page }) => {
-    await enableMapHook(page);
-    await start(page);
-    await openMapTab(page);
-    expect(await violations(page)).toEqual([]);
-  });
+    test.describe('no serious or critical axe violation', () => {
+      test('the list, with every magnitude class and a significant row', async ({ page }) => {
+        await start(page);
+        await expect(rows(page)).toHaveCount(4);
+        expect(await violations(page)).toEqual([]);
+        const inRows = await readability(page, 'rows');
+        expect(inRows.faults).toEqual([]);
+        // Place, time, age and depth of each row, the significant one's included.
+        expect(inRows.checked.filter((c) => / ago"$/.test(c))).toHaveLength(4);
+        expect(inRows.checked.filter((c) => /^text "[\d.]+ km"$/.test(c))).toHaveLength(4);
+        // The badge is read as its number, not left to its colour.
+        // The icon-only controls by their names.
+        for (const name of ['Settings', 'Sort']) {
+          await expect(page.locator('app-tabs ion-header').getByRole('button', { name })).toBeVisible();
+        }
+        for (const name of ['Earthquakes', 'Map', 'Statistic', 'Information']) {
+          await expect(page.getByRole('tab', { name })).toBeVisible();
+        }
+        // A row slid open shows its options.
+        await rows(page)
+          .nth(1)
+          .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+        await expect(rows(page).nth(1).getByRole('button', { name: 'Share' })).toBeInViewport();
+        expect(await violations(page)).toEqual([]);
+        const names = ['Magnitude 6.2', 'Magnitude 4.5', 'Magnitude 2.1', 'No magnitude'];
+        for (const [k, name] of names.entries()) {
+          await expect(rows(page).nth(k).getByRole('img')).toHaveAccessibleName(name);
+        }
+      });
 
-  test('the statistics', async ({ page }) => {
-    await start(page);
-    await page.getByRole('tab', { name: 'Statistic' }).click();
-    await expect(page.getByText('Significant earthquake past 30 days')).toBeVisible();
-    // With a row selected, so its highlight is checked too.
-    await page.locator('app-statistic ion-item').first().click();
-    await expect(page.locator('app-statistic ion-item.selected')).toHaveCount(1);
-    expect(await violations(page)).toEqual([]);
-    await page
-      .locator('app-statistic ion-item-sliding')
-      .first()
-      .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
-    await expect(page.locator('app-statistic ion-item-option').first()).toBeInViewport();
-    expect(await violations(page)).toEqual([]);
-  });
+      test('the map', async ({ page }) => {
+        await enableMapHook(page);
+        await start(page);
+        await openMapTab(page);
+        expect(await violations(page)).toEqual([]);
+      });
 
-  test('the safety page', async ({ page }) => {
-    await start(page);
-    await page.getByRole('tab', { name: 'Information' }).click();
-    await expect(page.getByRole('heading', { name: 'Before An Earthquake' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-  });
+      test('the statistics', async ({ page }) => {
+        await start(page);
+        await page.getByRole('tab', { name: 'Statistic' }).click();
+        await expect(page.getByText('Significant earthquake past 30 days')).toBeVisible();
+        // With a row selected, so its highlight is checked too.
+        await page.locator('app-statistic ion-item').first().click();
+        await expect(page.locator('app-statistic ion-item.selected')).toHaveCount(1);
+        expect(await violations(page)).toEqual([]);
+        const inRows = await readability(page, 'rows');
+        expect(inRows.faults).toEqual([]);
+        expect(inRows.checked.filter((c) => c.startsWith('text "M '))).not.toHaveLength(0);
+        await page
+          .locator('app-statistic ion-item-sliding')
+          .first()
+          .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+        await expect(page.locator('app-statistic ion-item-option').first()).toBeInViewport();
+        expect(await violations(page)).toEqual([]);
+      });
 
-  test('the open settings menu', async ({ page }) => {
-    await start(page);
-    const menu = await openMenu(page);
-    await expect(menu.getByRole('switch', { name: 'Significant' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-  });
+      test('the safety page', async ({ page }) => {
+        await start(page);
+        await page.getByRole('tab', { name: 'Information' }).click();
+        await expect(page.getByRole('heading', { name: 'Before An Earthquake' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
 
-  test('the map summary', async ({ page }) => {
-    await enableMapHook(page);
-    await start(page);
-    await openMapTab(page);
-    await tapEvent(page, 'ev0');
-    await expect(page.locator('app-map-detail').getByRole('button', { name: 'Close' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-  });
+      test('the open settings menu', async ({ page }) => {
+        await start(page);
+        const menu = await openMenu(page);
+        await expect(menu.getByRole('switch', { name: 'Significant' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
 
-  test('the detail page', async ({ page }) => {
-    await start(page);
-    await rows(page).nth(1).locator('ion-item').click();
-    await expect(page.getByRole('table', { name: 'Origin' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-  });
+      test('the map summary', async ({ page }) => {
+        await enableMapHook(page);
+        await start(page);
+        await openMapTab(page);
+        await tapEvent(page, 'ev0');
+        await expect(page.locator('app-map-detail').getByRole('button', { name: 'Close' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
 
-  test('the saved list offline, and a detail page that could not be loaded', async ({ page }) => {
-    const net = { online: true };
-    await routeServices(page, {
-      query: () => (net.online ? { json: collectionOf(events()) } : { abort: true }),
-      detail: { abort: true },
+      test('the detail page', async ({ page }) => {
+        await start(page);
+        await rows(page).nth(1).locator('ion-item').click();
+        await expect(page.getByRole('table', { name: 'Origin' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
+
+      test('the sort and exit dialogs', async ({ page }) => {
+        await start(page);
+        await header(page).getByRole('button', { name: 'Sort' }).click();
+        const sort = page.getByRole('alertdialog', { name: 'Sort by' });
+        await expect(sort.getByRole('radio')).toHaveCount(4);
+        expect(await violations(page)).toEqual([]);
+        await sort.getByRole('button', { name: 'Cancel' }).click();
+        await expect(sort).toHaveCount(0);
+        await pressBack(page);
+        await expect(page.getByRole('alertdialog', { name: 'Exit' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
+
+      test('a toast', async ({ page }) => {
+        await routeServices(page, { query: { status: 500, body: 'Internal Server Error' } });
+        await page.goto('/');
+        const toast = page.locator('ion-toast');
+        await expect(toast).toBeVisible();
+        // Held on screen for the analysis, which may take longer than the toast's 3 s.
+        await toast.evaluate((t: HTMLIonToastElement & { durationTimeout?: number }) =>
+          clearTimeout(t.durationTimeout),
+        );
+        expect(await violations(page)).toEqual([]);
+      });
+
+      test('the saved list offline, and a detail page that could not be loaded', async ({ page }) => {
+        const net = { online: true };
+        await routeServices(page, {
+          query: () => (net.online ? { json: collectionOf(events()) } : { abort: true }),
+          detail: { abort: true },
+        });
+        await page.goto('/');
+        await keptList(page, 4);
+        net.online = false;
+        await page.goto('/');
+        await expect(savedLine(page)).toBeVisible();
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+        expect(await violations(page)).toEqual([]);
+        await rows(page).nth(1).locator('ion-item').click();
+        await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
+
+      test('the impact card with the forecast, the sequence and "Use my location"', async ({ page }) => {
+        const [main, after] = events().slice(0, 2);
+        after.geometry = main.geometry;
+        after.properties.time = main.properties.time + 60_000;
+        const origin = fixtureJson(DETAIL_COMPLETE).properties.products.origin;
+        const doc = (f: any) => ({ ...f, properties: { ...f.properties, products: { origin } } });
+        await routeServices(page, {
+          query: { json: collectionOf([main, after]) },
+          detail: (url) =>
+            url.pathname.includes(main.properties.detail.split('/').pop())
+              ? { json: withOaf(doc(main), oafProduct(forecastDocument(), 'inline')) }
+              : { json: doc(after) },
+        });
+        await page.goto('/');
+        await rows(page).nth(1).locator('ion-item').click();
+        await expect(page.getByRole('rowheader', { name: 'Aftershocks so far' })).toBeVisible();
+        await expect(page.getByRole('rowheader', { name: 'Aftershocks (forecast)' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Use my location' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await rows(page).nth(0).locator('ion-item').click();
+        await expect(page.getByRole('link', { name: main.properties.title })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
     });
-    await page.goto('/');
-    await keptList(page, 4);
-    net.online = false;
-    await page.goto('/');
-    await expect(savedLine(page)).toBeVisible();
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
-    expect(await violations(page)).toEqual([]);
-    await rows(page).nth(1).locator('ion-item').click();
-    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-  });
 
-  test('the impact card with the forecast, the sequence and "Use my location"', async ({ page }) => {
-    const [main, after] = events().slice(0, 2);
-    after.geometry = main.geometry;
-    after.properties.time = main.properties.time + 60_000;
-    const origin = fixtureJson(DETAIL_COMPLETE).properties.products.origin;
-    const doc = (f: any) => ({ ...f, properties: { ...f.properties, products: { origin } } });
-    await routeServices(page, {
-      query: { json: collectionOf([main, after]) },
-      detail: (url) =>
-        url.pathname.includes(main.properties.detail.split('/').pop())
-          ? { json: withOaf(doc(main), oafProduct(forecastDocument(), 'inline')) }
-          : { json: doc(after) },
+    test('texts, icons and spinners on the primary bars read at AA, faded disabled buttons included', async ({
+      page,
+    }) => {
+      await enableMapHook(page);
+      const held = gate();
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: -10, longitude: -20 });
+      await routeServices(page, {
+        query: async () => {
+          await held.opened;
+          return { json: collectionOf(events()) };
+        },
+        significant: { body: fixtureText(SIGNIFICANT), contentType: 'application/json' },
+      });
+      await page.goto('/');
+      await expect(headerSpinner(page)).toBeVisible();
+      let seen = await readability(page, 'bars');
+      expect(seen.faults).toEqual([]);
+      expect(seen.checked).toContain('ion-spinner crescent');
+      held.open();
+      await expect(footer(page)).toContainText('4 earthquakes');
+      await settled(page);
+      seen = await readability(page, 'bars');
+      expect(seen.faults).toEqual([]);
+      // The header's title and buttons, the footer's line, the tab icons and the selected tab's bar.
+      for (const item of [
+        'text "Earthquakes Report"',
+        'ion-icon options',
+        'ion-icon funnel',
+        'selected-tab bar',
+      ]) {
+        expect(seen.checked).toContain(item);
+      }
+      expect(seen.checked.filter((c) => c.startsWith('text "4 earthquakes'))).toHaveLength(1);
+      expect(seen.checked.filter((c) => c === 'ion-icon ')).toHaveLength(0);
+
+      await openMapTab(page);
+      await tapEvent(page, 'ev0');
+      await expect(page.locator('app-map-detail').getByRole('button', { name: 'Close' })).toBeVisible();
+      await settled(page);
+      seen = await readability(page, 'bars');
+      expect(seen.faults).toEqual([]);
+      expect(seen.checked).toEqual(
+        expect.arrayContaining(['text "Four Mile Road, Alaska"', 'ion-icon close']),
+      );
+      await page.locator('app-map-detail').getByRole('button', { name: 'Detail' }).click();
+      await expect(page.locator('app-modal-detail ion-title')).toBeVisible();
+      await settled(page);
+      seen = await readability(page, 'bars');
+      expect(seen.faults).toEqual([]);
+      expect(seen.checked).toContain('ion-icon arrow-back');
+      await page.locator('app-modal-detail').getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('app-modal-detail')).toHaveCount(0);
+      await page.locator('app-map-detail').getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('app-map-detail')).toHaveCount(0);
+
+      // Here the menu and sort buttons are disabled, so drawn faded; a row's Detail option is primary.
+      await page.getByRole('tab', { name: 'Statistic' }).click();
+      await expect(header(page).getByRole('button', { name: 'Sort' })).toBeDisabled();
+      await page
+        .locator('app-statistic ion-item-sliding')
+        .first()
+        .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+      await expect(page.locator('app-statistic ion-item-option').first()).toBeInViewport();
+      await settled(page);
+      seen = await readability(page, 'bars');
+      expect(seen.faults).toEqual([]);
+      expect(seen.checked).toEqual(
+        expect.arrayContaining(['ion-icon funnel', 'ion-icon options', 'text "Detail"']),
+      );
+
+      await page.getByRole('tab', { name: 'Earthquakes' }).click();
+      await openMenu(page);
+      seen = await readability(page, 'bars');
+      expect(seen.faults).toEqual([]);
+      expect(seen.checked).toEqual(expect.arrayContaining(['text "Setting"', 'ion-icon close']));
     });
-    await page.goto('/');
-    await rows(page).nth(1).locator('ion-item').click();
-    await expect(page.getByRole('rowheader', { name: 'Aftershocks so far' })).toBeVisible();
-    await expect(page.getByRole('rowheader', { name: 'Aftershocks (forecast)' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Use my location' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await rows(page).nth(0).locator('ion-item').click();
-    await expect(page.getByRole('link', { name: main.properties.title })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
   });
-});
-
-test('texts, icons and spinners on the primary bars read at AA, faded disabled buttons included', async ({
-  page,
-}) => {
-  await enableMapHook(page);
-  const held = gate();
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: -10, longitude: -20 });
-  await routeServices(page, {
-    query: async () => {
-      await held.opened;
-      return { json: collectionOf(events()) };
-    },
-    significant: { body: fixtureText(SIGNIFICANT), contentType: 'application/json' },
-  });
-  await page.goto('/');
-  await expect(headerSpinner(page)).toBeVisible();
-  let seen = await onPrimary(page);
-  expect(seen.faults).toEqual([]);
-  expect(seen.checked).toContain('ion-spinner crescent');
-  held.open();
-  await expect(footer(page)).toContainText('4 earthquakes');
-  await settled(page);
-  seen = await onPrimary(page);
-  expect(seen.faults).toEqual([]);
-  // The header's title and buttons, the footer's line, the tab icons and the selected tab's bar.
-  for (const item of [
-    'text "Earthquakes Report"',
-    'ion-icon options',
-    'ion-icon funnel',
-    'selected-tab bar',
-  ]) {
-    expect(seen.checked).toContain(item);
-  }
-  expect(seen.checked.filter((c) => c.startsWith('text "4 earthquakes'))).toHaveLength(1);
-  expect(seen.checked.filter((c) => c === 'ion-icon ')).toHaveLength(0);
-
-  await openMapTab(page);
-  await tapEvent(page, 'ev0');
-  await expect(page.locator('app-map-detail').getByRole('button', { name: 'Close' })).toBeVisible();
-  await settled(page);
-  seen = await onPrimary(page);
-  expect(seen.faults).toEqual([]);
-  expect(seen.checked).toEqual(expect.arrayContaining(['text "Four Mile Road, Alaska"', 'ion-icon close']));
-  await page.locator('app-map-detail').getByRole('button', { name: 'Detail' }).click();
-  await expect(page.locator('app-modal-detail ion-title')).toBeVisible();
-  await settled(page);
-  seen = await onPrimary(page);
-  expect(seen.faults).toEqual([]);
-  expect(seen.checked).toContain('ion-icon arrow-back');
-  await page.locator('app-modal-detail').getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('app-modal-detail')).toHaveCount(0);
-  await page.locator('app-map-detail').getByRole('button', { name: 'Close' }).click();
-  await expect(page.locator('app-map-detail')).toHaveCount(0);
-
-  // Here the menu and sort buttons are disabled, so drawn faded; a row's Detail option is primary.
-  await page.getByRole('tab', { name: 'Statistic' }).click();
-  await expect(header(page).getByRole('button', { name: 'Sort' })).toBeDisabled();
-  await page
-    .locator('app-statistic ion-item-sliding')
-    .first()
-    .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
-  await expect(page.locator('app-statistic ion-item-option').first()).toBeInViewport();
-  await settled(page);
-  seen = await onPrimary(page);
-  expect(seen.faults).toEqual([]);
-  expect(seen.checked).toEqual(
-    expect.arrayContaining(['ion-icon funnel', 'ion-icon options', 'text "Detail"']),
-  );
-
-  await page.getByRole('tab', { name: 'Earthquakes' }).click();
-  await openMenu(page);
-  seen = await onPrimary(page);
-  expect(seen.faults).toEqual([]);
-  expect(seen.checked).toEqual(expect.arrayContaining(['text "Setting"', 'ion-icon close']));
-});
+}
 
 /**
  * How the texts inside a box (each box the selector matches) sit: what leaves the box, and what is cut (a single line may end in an

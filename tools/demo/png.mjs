@@ -1,5 +1,7 @@
 // The demo's pictures, drawn in code: map tiles with a graticule and the plate boundaries, and the
-// static map with its marker. Nothing is read from disk or the network.
+// static map with its marker. Nothing is read from disk or the network. Also the packing of the
+// screenshots made from the demo.
+import { crc32, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { ZONES } from './catalogue.mjs';
 
@@ -112,4 +114,63 @@ export function staticMapPng(width, height) {
   c.disc(width / 2, height / 2, 9, rgb('#ffffff'));
   c.disc(width / 2, height / 2, 7, rgb('#d32f2f'));
   return c.png();
+}
+
+/**
+ * An opaque picture as a PNG of 256 colours at most. A screen is a few flat colours and the
+ * anti-aliased edges between them: the most frequent colours keep their values and every other takes
+ * the nearest of them, weighted as the eye weighs red, green and blue. A quarter of the bytes of the
+ * full-colour PNG, with no change one can see.
+ */
+export function indexedPng({ width, height, data }) {
+  const key = (i) => (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+  const counts = new Map();
+  for (let i = 0; i < data.length; i += 4) counts.set(key(i), (counts.get(key(i)) ?? 0) + 1);
+  const palette = [...counts]
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+    .slice(0, 256)
+    .map(([k]) => k);
+  const index = new Map(palette.map((k, i) => [k, i]));
+  const nearest = (k) => {
+    let best = 0;
+    let bestDistance = Infinity;
+    palette.forEach((p, i) => {
+      const d =
+        2 * ((p >> 16) - (k >> 16)) ** 2 +
+        4 * (((p >> 8) & 255) - ((k >> 8) & 255)) ** 2 +
+        3 * ((p & 255) - (k & 255)) ** 2;
+      if (d < bestDistance) [best, bestDistance] = [i, d];
+    });
+    index.set(k, best);
+    return best;
+  };
+  // Each row starts with its filter type, 0: the indices as they are.
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const k = key((y * width + x) * 4);
+      rows[y * (width + 1) + 1 + x] = index.get(k) ?? nearest(k);
+    }
+  }
+  const chunk = (type, body) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(body.length);
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(typed));
+    return Buffer.concat([head, typed, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // colour type: palette
+  const colours = Buffer.from(palette.flatMap((k) => [k >> 16, (k >> 8) & 255, k & 255]));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('PLTE', colours),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -5,7 +5,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '../../shell/adapters/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -41,7 +40,6 @@ import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './s
     IonItem,
     IonLabel,
     EventActionsComponent,
-    IonIcon,
     InstantPipe,
     TextPipe,
   ],
