@@ -167,7 +167,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
         next: (detail) => {
           this.showDetail(detail);
           if (this.origin) this.keepSoon(a.id, detail);
-          else void this.showKept(a.id, false);
+          else this.withoutOrigin(a.id, false);
         },
         error: (e: unknown) => {
           logError('Error : ', e);
@@ -200,7 +200,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
           }
           this.showEvent(event);
           if (this.origin) this.keepSoon(id, event);
-          else void this.showKept(id, true);
+          else this.withoutOrigin(id, true);
         },
         error: failed,
       });
@@ -223,6 +223,12 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   private keepSoon(id: unknown, detail: EventDetail): void {
     this.savedAt.set(undefined);
     whenIdle(() => void this.cache.keep(typeof id === 'string' ? id : undefined, detail));
+  }
+
+  /** A document without an origin is a failure too: it has nothing for the card. */
+  private withoutOrigin(id: unknown, asEvent: boolean): void {
+    logError('Error : ', new Error('The detail document holds no origin'));
+    void this.showKept(id, asEvent);
   }
 
   /** The copy kept of the event, when its document cannot be had; else the page says it failed. */
