@@ -5,6 +5,7 @@ import {
   policyViolations,
   rows,
   seedSetting,
+  settingRecord,
   withoutStaticMapKey,
 } from './support/app';
 import { enableMapHook, expectView } from './support/map';
@@ -181,15 +182,15 @@ test.describe('event detail', () => {
   });
 
   test('missing uncertainties read "Not Specified", and UTC times follow the setting', async ({ page }) => {
-    await seedSetting(page, {
-      dateStart: '2011-03-01T00:00:00.000Z',
-      dateEnd: '2016-04-01T00:00:00.000Z',
-      magnitude: { lower: 3, upper: 10 },
-      significant: false,
-      waktu: 'custom',
-      timeFormat: 'utc',
-      sorted: 'dateDesc',
-    });
+    await seedSetting(
+      page,
+      settingRecord({
+        dateStart: '2011-03-01T00:00:00.000Z',
+        dateEnd: '2016-04-01T00:00:00.000Z',
+        waktu: 'custom',
+        timeFormat: 'utc',
+      }),
+    );
     await startOnList(page, [NEVADA, TOHOKU]);
     await rows(page).filter({ hasText: 'Honshu' }).click();
 
@@ -319,8 +320,8 @@ test.describe('event detail', () => {
     await expectView(page, 38.297, 142.373, 5);
 
     await page.getByRole('tab', { name: 'Earthquakes' }).click();
-    await expect.poll(() => page.evaluate(() => (window as any).__vorka.data.animate)).toBe(false);
-    await page.evaluate(() => void (window as any).__vorka.map.setView([0, 0], 3, { animate: false }));
+    await expect.poll(() => page.evaluate(() => window.__vorka!.data.animate)).toBe(false);
+    await page.evaluate(() => void window.__vorka!.map.setView([0, 0], 3, { animate: false }));
     await page.getByRole('tab', { name: 'Map' }).click();
     await expect(page.locator('app-tabs ion-title')).toHaveText('Earthquakes Map');
     await expectView(page, 0, 0, 3);

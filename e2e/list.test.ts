@@ -14,7 +14,8 @@ import {
   rows,
   rowTime,
   seedSetting,
-  slidable,
+  settingRecord,
+  slideOpen,
   weekEvents,
   withoutStorage,
 } from './support/app';
@@ -64,24 +65,14 @@ test.describe('first load', () => {
     await expect(page.getByText('There Is No Data To Show', { exact: false })).toHaveCount(0);
 
     // The sort after the load writes the record, with the window that was asked for.
-    await expect
-      .poll(() => readSetting(page))
-      .toEqual({
-        dateStart: start,
-        dateEnd: end,
-        magnitude: { lower: 3, upper: 10 },
-        significant: false,
-        waktu: 'day',
-        timeFormat: 'local',
-        sorted: 'dateDesc',
-      });
+    await expect.poll(() => readSetting(page)).toEqual(settingRecord({ dateStart: start, dateEnd: end }));
     expect(log).toContain('Setting Saved');
   });
 
   test('a stored custom record is used exactly: its dates, filter, order and time format', async ({
     page,
   }) => {
-    const record = {
+    const record = settingRecord({
       dateStart: '2023-03-31T17:00:00.000Z',
       dateEnd: '2023-04-07T16:59:59.999Z',
       magnitude: { lower: 2, upper: 8 },
@@ -89,7 +80,7 @@ test.describe('first load', () => {
       waktu: 'custom',
       timeFormat: 'utc',
       sorted: 'magAsc',
-    };
+    });
     await seedSetting(page, record);
     const events = weekEvents(5, 40);
     const services = await routeServices(page, { query: { json: collectionOf(events) } });
@@ -110,15 +101,14 @@ test.describe('first load', () => {
   });
 
   test('a stored week window is moved on to the time of the load', async ({ page }) => {
-    await seedSetting(page, {
-      dateStart: '2023-03-31T10:00:00.000Z',
-      dateEnd: '2023-04-07T10:00:00.000Z',
-      magnitude: { lower: 3, upper: 10 },
-      significant: false,
-      waktu: 'week',
-      timeFormat: 'local',
-      sorted: 'dateDesc',
-    });
+    await seedSetting(
+      page,
+      settingRecord({
+        dateStart: '2023-03-31T10:00:00.000Z',
+        dateEnd: '2023-04-07T10:00:00.000Z',
+        waktu: 'week',
+      }),
+    );
     const services = await routeServices(page);
     const before = Date.now();
     await page.goto('/');
@@ -418,10 +408,8 @@ test.describe('rows', () => {
     await page.goto('/');
     await expect(rows(page)).toHaveCount(1);
 
-    const row = await slidable(rows(page).first());
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
+    const row = rows(page).first();
+    await slideOpen(page, row);
     const options = row.locator('ion-item-option');
     await expect(options).toHaveText(['Detail', 'USGS', 'Share']);
     for (const option of await options.all()) await expect(option).toBeInViewport({ ratio: 1 });
@@ -499,13 +487,7 @@ test.describe('sort dialog', () => {
     const features = mags.map((mag, k) =>
       eventWith({ mag, time: now - (k + 1) * 600_000, place: `Place ${k}` }, k),
     );
-    await seedSetting(page, {
-      magnitude: { lower: 3, upper: 10 },
-      significant: false,
-      waktu: 'day',
-      timeFormat: 'local',
-      sorted: 'magAsc',
-    });
+    await seedSetting(page, settingRecord({ sorted: 'magAsc' }));
     await routeServices(page, { query: { json: collectionOf(features) } });
     await page.goto('/');
     const places = rows(page).locator('.place');

@@ -123,11 +123,11 @@ test.describe('event circles', () => {
     for (const tab of ['Earthquakes', 'Map', 'Statistic', 'Map', 'Earthquakes', 'Map']) {
       await page.getByRole('tab', { name: tab }).click();
     }
-    await expect.poll(() => page.evaluate(() => (window as any).__vorka.events.count('dataUpdated'))).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.__vorka!.events.count('dataUpdated'))).toBe(1);
 
     const fresh = collectionOf([eventAt(0, 6.5, [10, 20, 5]), eventAt(1, 2.5, [11, 21, 5])]);
     await page.evaluate((c) => {
-      const { data, events } = (window as any).__vorka;
+      const { data, events } = window.__vorka!;
       data.data = c;
       events.publish('dataUpdated');
     }, fresh);
@@ -138,11 +138,11 @@ test.describe('event circles', () => {
 
     // Left, the tab no longer follows; the next entry redraws from what is held.
     await page.getByRole('tab', { name: 'Earthquakes' }).click();
-    await expect.poll(() => page.evaluate(() => (window as any).__vorka.events.count('dataUpdated'))).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.__vorka!.events.count('dataUpdated'))).toBe(0);
     expect(log.filter((l) => l === 'leaving map page')).toHaveLength(4);
     await page.evaluate(() => {
-      const { data, events } = (window as any).__vorka;
-      data.data = { ...data.data, features: data.data.features.slice(0, 1) };
+      const { data, events } = window.__vorka!;
+      data.data = { ...data.data, features: data.data!.features.slice(0, 1) };
       events.publish('dataUpdated');
     });
     expect(await circles(page)).toHaveLength(2);
@@ -242,8 +242,8 @@ test.describe('position and nearest events', () => {
 
     // A redraw replaces the lines rather than adding to them.
     await page.evaluate(() => {
-      const { data, events } = (window as any).__vorka;
-      data.data = { ...data.data, features: [...data.data.features] };
+      const { data, events } = window.__vorka!;
+      data.data = { ...data.data, features: [...data.data!.features] };
       events.publish('dataUpdated');
     });
     expect(await linesOnMap(page)).toBe(8);
@@ -252,7 +252,7 @@ test.describe('position and nearest events', () => {
   test('no event within 400 km: no lines and an empty search result', async ({ page }) => {
     await allowPosition(page, { latitude: -60, longitude: -30 });
     await startOnMap(page, deriveCollection(200));
-    await expect.poll(() => page.evaluate(() => (window as any).__vorka.data.nearest)).toEqual([]);
+    await expect.poll(() => page.evaluate(() => window.__vorka!.data.nearest)).toEqual([]);
     expect(await linesOnMap(page)).toBe(0);
   });
 
@@ -260,7 +260,7 @@ test.describe('position and nearest events', () => {
     await allowPosition(page, KAMCHATKA);
     await startOnMap(page, deriveCollection(20));
     await expect(page.locator('app-map .vorka-pin')).toHaveCount(1);
-    await page.evaluate(() => void (window as any).__vorka.map.setView([0, 0], 4, { animate: false }));
+    await page.evaluate(() => void window.__vorka!.map.setView([0, 0], 4, { animate: false }));
 
     const locate = page.getByRole('button', { name: 'Locate' });
     await locate.click();

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { collectionOf, footer, openMenu, readSetting, rows, seedSetting, weekEvents } from './support/app';
+import {
+  collectionOf,
+  footer,
+  openMenu,
+  readSetting,
+  rows,
+  seedSetting,
+  settingRecord,
+  weekEvents,
+} from './support/app';
 import { collectLog, fixtureText, type Reply, routeServices } from './support/usgs';
 
 const DAY = 86_400_000;
@@ -110,13 +119,7 @@ test.describe('a way through the 20,000 limit', () => {
   test('a first load over the limit: the toast, then the dialog; a shorter window runs the first load again', async ({
     page,
   }) => {
-    await seedSetting(page, {
-      magnitude: { lower: 3, upper: 10 },
-      significant: false,
-      waktu: 'month',
-      timeFormat: 'local',
-      sorted: 'dateDesc',
-    });
+    await seedSetting(page, settingRecord({ waktu: 'month' }));
     let queries = 0;
     const services = await routeServices(page, {
       query: () => (++queries === 1 ? OVER_LIMIT : { json: collectionOf(weekEvents(3)) }),

@@ -2,8 +2,8 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   collectionOf,
   drag,
-  footer,
   dragKnob,
+  footer,
   gate,
   header,
   headerSpinner,
@@ -13,6 +13,7 @@ import {
   rows,
   rowTime,
   seedSetting,
+  settingRecord,
   weekEvents,
 } from './support/app';
 import { circles, enableMapHook } from './support/map';
@@ -115,7 +116,7 @@ test.describe('start', () => {
       const services = await routeServices(page, { query: { json: collectionOf(weekEvents(3)) } });
       await page.goto(`/tabs/${tab}`);
       if (tab === 'map') {
-        await page.waitForFunction(() => (window as any).__vorka?.data?.marker !== undefined);
+        await page.waitForFunction(() => window.__vorka?.data?.marker !== undefined);
         await expect.poll(async () => (await circles(page)).length).toBe(3);
       }
       await expect.poll(() => services.of('query').length).toBe(1);
@@ -212,15 +213,18 @@ test.describe('back action', () => {
 
 test.describe('settings menu', () => {
   test('shows every control with its texts and the stored values', async ({ page }) => {
-    await seedSetting(page, {
-      dateStart: '2023-03-31T10:00:00.000Z',
-      dateEnd: '2023-04-07T10:00:00.000Z',
-      magnitude: { lower: 4, upper: 7 },
-      significant: true,
-      waktu: 'week',
-      timeFormat: 'utc',
-      sorted: 'dateAsc',
-    });
+    await seedSetting(
+      page,
+      settingRecord({
+        dateStart: '2023-03-31T10:00:00.000Z',
+        dateEnd: '2023-04-07T10:00:00.000Z',
+        magnitude: { lower: 4, upper: 7 },
+        significant: true,
+        waktu: 'week',
+        timeFormat: 'utc',
+        sorted: 'dateAsc',
+      }),
+    );
     await routeServices(page);
     await page.goto('/');
     await expect(rows(page).first()).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { slideOpen } from './support/app';
 import { collectLog, fixtureJson, fixtureText, Reply, routeServices, SIGNIFICANT } from './support/usgs';
 
 type Window = 'day' | 'week' | 'month' | 'year';
@@ -187,20 +188,8 @@ test.describe('significant events', () => {
 });
 
 test.describe('row options', () => {
-  /** Slides a row towards the leading edge, as a finger would, and waits until it stands open. */
-  async function slideOpen(page: Page, text: string) {
-    const sliding = page.locator('ion-item-sliding').filter({ hasText: text });
-    const openAmount = () => sliding.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount());
-    // A row that has just closed takes no new slide until its closing has ended.
-    await expect(sliding).not.toHaveClass(/item-sliding-closing/);
-    const box = (await row(page, text).boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let k = 1; k <= 10; k++) await page.mouse.move(box.x + box.width - 20 - k * 25, y);
-    await page.mouse.up();
-    await expect.poll(openAmount).toBeGreaterThan(100);
-  }
+  const slideRow = (page: Page, text: string) =>
+    slideOpen(page, page.locator('ion-item-sliding').filter({ hasText: text }));
 
   test('Detail opens the detail page, USGS the event page, Share the share sheet', async ({ page }) => {
     await page.addInitScript(() => {
@@ -212,13 +201,13 @@ test.describe('row options', () => {
     await page.goto('/tabs/statistic');
     await expect(row(page, 'Port Townsend')).toBeVisible();
 
-    await slideOpen(page, 'Port Townsend');
+    await slideRow(page, 'Port Townsend');
     await option(page, 'Port Townsend', 'Share').click();
     await expect
       .poll(() => page.evaluate(() => JSON.stringify((window as unknown as { shared: unknown[] }).shared)))
       .toContain('earthquakes/eventpage/uw61965081');
 
-    await slideOpen(page, 'Port Townsend');
+    await slideRow(page, 'Port Townsend');
     // The new tab has no routing of its own: answer its page from the context.
     await page
       .context()
@@ -233,7 +222,7 @@ test.describe('row options', () => {
     await tab.close();
     await page.bringToFront();
 
-    await slideOpen(page, 'Port Townsend');
+    await slideRow(page, 'Port Townsend');
     await option(page, 'Port Townsend', 'Detail').click();
     await expect(page).toHaveURL(/\/modal-detail\/uw61965081$/);
   });

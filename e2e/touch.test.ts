@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { collectionOf, fingerEdgeSwipe, header, rows, slidable, touchDrag, weekEvents } from './support/app';
+import { collectionOf, fingerEdgeSwipe, header, rows, slideOpen, touchDrag, weekEvents } from './support/app';
 import { routeServices } from './support/usgs';
 
 // Every gesture here is driven by touch input alone, in the small steps a finger reports.
@@ -70,10 +70,8 @@ test.describe('finger gestures', () => {
     expect(services.of('query')).toHaveLength(2);
     expect(await menuOpen(page)).toBe(false);
 
-    const row = await slidable(rows(page).first());
-    const r = (await row.boundingBox())!;
-    const y = r.y + r.height / 2;
-    await touchDrag(page, { x: r.x + r.width - 20, y }, { x: r.x + 60, y });
+    const row = rows(page).first();
+    await slideOpen(page, row, { finger: true });
     const options = row.locator('ion-item-option');
     await expect(options).toHaveText(['Detail', 'USGS', 'Share']);
     for (const option of await options.all()) await expect(option).toBeInViewport({ ratio: 1 });

@@ -1,7 +1,7 @@
 // The toolkit's floor: a bare app with the toolkit's stock set-up and nothing of ours, drawing a tab
 // container with a header and a list of three rows. `npm run bench` weighs what it fetches before
 // its first row the same way as the app's, so the two figures compare.
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -59,7 +59,6 @@ class MinimumShell {}
 
 bootstrapApplication(MinimumShell, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
     provideRouter([
       { path: '', pathMatch: 'full', redirectTo: 'tabs/list' },

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { collectionOf, footer, readSetting, rowTime, seedSetting, weekEvents } from '../support/app';
+import {
+  collectionOf,
+  footer,
+  readSetting,
+  rowTime,
+  seedSetting,
+  settingRecord,
+  weekEvents,
+} from '../support/app';
 import { circles, enableMapHook, openMapTab } from '../support/map';
 import {
   BAD_INPUT,
@@ -508,13 +516,7 @@ test.describe('significant feeds', () => {
   }
 });
 
-const DEFAULTS = {
-  magnitude: { lower: 3, upper: 10 },
-  significant: false,
-  waktu: 'day',
-  timeFormat: 'local',
-  sorted: 'dateDesc',
-};
+const DEFAULTS = settingRecord();
 
 /** Stored values the app never writes; each member that is valid is used, the rest fall back. */
 const BAD_RECORDS: { name: string; stored: unknown; used: Partial<typeof DEFAULTS> }[] = [

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import {
   collectionOf,
-  drag,
   footer,
   headerSpinner,
   readSetting,
   seedSetting,
-  slidable,
+  settingRecord,
+  slideOpen,
   weekEvents,
   withoutStorage,
 } from '../support/app';
@@ -28,15 +28,14 @@ import {
 
 test.use({ timezoneId: 'Asia/Jakarta' });
 
-const SEED = {
+const SEED = settingRecord({
   dateStart: '2023-03-31T17:00:00.000Z',
   dateEnd: '2023-04-07T16:59:59.999Z',
   magnitude: { lower: 2, upper: 8 },
-  significant: false,
   waktu: 'custom',
   timeFormat: 'utc',
   sorted: 'magAsc',
-};
+});
 
 test.describe('the settings store failing', () => {
   test(`${FAULT} no storage at all: the read toasts, nothing is queried, a refresh still fills the list`, async ({
@@ -231,10 +230,8 @@ test.describe('geolocation failing', () => {
       await expect(toast(page)).toHaveText(o.toast);
       await page.getByRole('button', { name: 'Locate' }).click();
       await expect(toast(page).last()).toHaveText(o.toast);
-      await expect
-        .poll(() => page.evaluate(() => (window as any).__vorka.data.marker.getLayers().length))
-        .toBe(3);
-      expect(await page.evaluate(() => (window as any).__vorka.data.position ?? null)).toBeNull();
+      await expect.poll(() => page.evaluate(() => window.__vorka!.data.marker!.getLayers().length)).toBe(3);
+      expect(await page.evaluate(() => window.__vorka!.data.position ?? null)).toBeNull();
       await page.getByRole('tab', { name: 'Earthquakes' }).click();
       await expect(await detailDistance(page)).toHaveCount(0);
     });
@@ -266,10 +263,8 @@ test.describe('the share sheet failing', () => {
       await Usgs.on(page);
       await page.goto('/');
       await expect(rows(page)).toHaveCount(3);
-      const row = await slidable(rows(page).first());
-      const box = (await row.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
+      const row = rows(page).first();
+      await slideOpen(page, row);
       await row.locator('ion-item-option').getByText('Share', { exact: true }).click();
       await expect.poll(() => guard.log.filter((l) => l === s.logged).length).toBe(1);
       await rows(page).nth(1).click();

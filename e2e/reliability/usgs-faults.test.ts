@@ -12,7 +12,6 @@ import {
   header,
   json,
   kept,
-  type Kind,
   OK,
   pullToRefresh,
   refresher,
@@ -23,7 +22,7 @@ import {
   toggleSignificant,
   Usgs,
 } from '../support/reliability';
-import { fixtureText, SIGNIFICANT } from '../support/usgs';
+import { fixtureText, type Kind, SIGNIFICANT } from '../support/usgs';
 
 test.use({ timezoneId: 'Asia/Jakarta' });
 

@@ -14,6 +14,18 @@ export interface SettingRecord {
   sorted: string;
 }
 
+/** A settings record with the app's values at creation (no window dates), and `changes` over them. */
+export function settingRecord(changes: Partial<SettingRecord> = {}): SettingRecord {
+  return {
+    magnitude: { lower: 3, upper: 10 },
+    significant: false,
+    waktu: 'day',
+    timeFormat: 'local',
+    sorted: 'dateDesc',
+    ...changes,
+  };
+}
+
 /**
  * Writes the settings record before the app starts. The app's origin is opened on a static file, so
  * no app code runs while the store is created the way localforage creates it.
@@ -147,6 +159,25 @@ export function rows(page: Page): Locator {
 export async function slidable(row: Locator): Promise<Locator> {
   await expect(row.locator('ion-item-options')).toHaveCount(1);
   return row;
+}
+
+/**
+ * Slides a row (its `ion-item-sliding`) towards the leading edge until it stands open, with the
+ * mouse or, with `finger`, through touch input as a phone reports it.
+ */
+export async function slideOpen(page: Page, sliding: Locator, { finger = false } = {}): Promise<void> {
+  await slidable(sliding);
+  // A row that has just closed takes no new slide until its closing has ended.
+  await expect(sliding).not.toHaveClass(/item-sliding-closing/);
+  const box = (await sliding.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = { x: box.x + box.width - 20, y };
+  const to = { x: box.x + 40, y };
+  if (finger) await touchDrag(page, from, to);
+  else await drag(page, from, to);
+  await expect
+    .poll(() => sliding.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount()))
+    .toBeGreaterThan(100);
 }
 
 /** The kept copies of the last list and of the detail documents last opened. */

@@ -1,5 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
+// The app declares the hook on `window`; the tests read it through that one declaration.
+export type { VorkaHook } from '../../src/app/pages/map/debug-hook';
+
 /** What a test reads of the map tab through the page's debug hook (set only with the debug flag). */
 export interface Circle {
   id: string;
@@ -21,13 +24,13 @@ export async function enableMapHook(page: Page): Promise<void> {
 /** Selects the map tab and waits until its first drawing is on the map. */
 export async function openMapTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Map' }).click();
-  await page.waitForFunction(() => (window as any).__vorka?.data?.marker !== undefined);
+  await page.waitForFunction(() => window.__vorka?.data?.marker !== undefined);
 }
 
 /** The circles of the event layer, in drawing order, read from the Leaflet layers. */
 export function circles(page: Page): Promise<Circle[]> {
   return page.evaluate(() => {
-    const layer = (window as any).__vorka.data.marker;
+    const layer = window.__vorka!.data.marker!;
     return layer.getLayers().map((l: any) => ({
       id: l.feature.id,
       lat: l.getLatLng().lat,
@@ -52,7 +55,7 @@ export interface Line {
 /** The nearest-event lines the page holds, in drawing order. */
 export function lines(page: Page): Promise<Line[]> {
   return page.evaluate(() => {
-    const { page: p, map } = (window as any).__vorka;
+    const { page: p, map } = window.__vorka!;
     return p.polyline.map((l: any) => {
       const [a, b] = l.getLatLngs();
       return { from: [a.lat, a.lng], to: [b.lat, b.lng], color: l.options.color, onMap: map.hasLayer(l) };
@@ -63,7 +66,7 @@ export function lines(page: Page): Promise<Line[]> {
 /** Every nearest-event line on the map, whether or not the page still holds it. */
 export function linesOnMap(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const map = (window as any).__vorka.map;
+    const map = window.__vorka!.map;
     let n = 0;
     map.eachLayer((l: any) => {
       if (l.getLatLngs && l.options.color === 'yellow') n++;
@@ -74,7 +77,7 @@ export function linesOnMap(page: Page): Promise<number> {
 
 export function view(page: Page): Promise<{ lat: number; lng: number; zoom: number }> {
   return page.evaluate(() => {
-    const map = (window as any).__vorka.map;
+    const map = window.__vorka!.map;
     const c = map.getCenter();
     return { lat: c.lat, lng: c.lng, zoom: map.getZoom() };
   });
@@ -89,7 +92,7 @@ export async function expectView(page: Page, lat: number, lng: number, zoom: num
     .poll(() =>
       page.evaluate(
         ({ lat, lng, zoom }) => {
-          const map = (window as any).__vorka.map;
+          const map = window.__vorka!.map;
           const p = map.latLngToContainerPoint([lat, lng]);
           const c = map.getSize().divideBy(2);
           return map.getZoom() === zoom && p.distanceTo(c) <= 1;
@@ -104,8 +107,8 @@ export async function expectView(page: Page, lat: number, lng: number, zoom: num
 export async function tapEvent(page: Page, id: string): Promise<void> {
   const where = () =>
     page.evaluate((eventId) => {
-      const { map, data } = (window as any).__vorka;
-      const circle = data.marker.getLayers().find((l: any) => l.feature.id === eventId);
+      const { map, data } = window.__vorka!;
+      const circle: any = data.marker!.getLayers().find((l: any) => l.feature.id === eventId);
       const p = map.latLngToContainerPoint(circle.getLatLng());
       const box = map.getContainer().getBoundingClientRect();
       return { x: Math.round(box.left + p.x), y: Math.round(box.top + p.y) };

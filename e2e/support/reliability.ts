@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page, type Route, type TestInfo } from '@playwright/test';
 import { collectionOf, drag, header, headerSpinner, openMenu, rows, weekEvents } from './app';
-import { fixtureText, type Recorder, routeServices, SIGNIFICANT, USGS } from './usgs';
+import { fixtureText, type Kind, kindOf, type Recorder, routeServices, SIGNIFICANT } from './usgs';
 
 /** Title tags the reliability figure counts. */
 export const FAULT = '@fault';
@@ -113,18 +113,6 @@ export async function kept(testInfo: TestInfo, what: string, check: () => Promis
     testInfo.annotations.push({ type: LOST_DATA, description: what });
     throw e;
   }
-}
-
-/** The request kinds of the USGS client. */
-export type Kind = 'query' | 'count' | 'detail' | 'significant';
-
-export function kindOf(url: URL): Kind | undefined {
-  if (url.origin !== USGS) return undefined;
-  if (url.pathname === '/fdsnws/event/1/count') return 'count';
-  if (url.pathname === '/fdsnws/event/1/query') return url.searchParams.has('eventid') ? 'detail' : 'query';
-  if (url.pathname.endsWith('/summary/significant_month.geojson')) return 'significant';
-  if (url.pathname.startsWith('/earthquakes/feed/v1.0/detail/')) return 'detail';
-  return undefined;
 }
 
 /** How one request is answered. */

@@ -80,7 +80,11 @@ export interface Recorder {
   of(kind: keyof Services): URL[];
 }
 
-function kindOf(url: URL): keyof Services | undefined {
+/** The request kinds of the USGS client. */
+export type Kind = keyof Services;
+
+/** Which of the USGS client's requests an address is, if any. */
+export function kindOf(url: URL): Kind | undefined {
   if (url.origin !== USGS) return undefined;
   if (url.pathname === '/fdsnws/event/1/count') return 'count';
   if (url.pathname === '/fdsnws/event/1/query') return url.searchParams.has('eventid') ? 'detail' : 'query';

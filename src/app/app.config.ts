@@ -7,7 +7,6 @@ import {
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -18,15 +17,18 @@ import { loadMapPage } from './pages/tabs/tabs.routes';
 import { DetailNav } from './shell/detail-nav';
 import { provideFeedEffects } from './shell/feed-effects';
 import { provideIonic } from './shell/adapters/ionic';
-import { loadLeaflet } from './shell/adapters/leaflet';
+import { LeafletLoader } from './shell/adapters/leaflet';
 import { LoggingErrorHandler } from './shell/adapters/logging-error-handler';
 import { isNativePlatform } from './shell/adapters/native';
 import { Prefetch } from './shell/adapters/prefetch';
 
+/**
+ * Change detection is zoneless, Angular's default: what a screen shows is held in signals (`AppData`'s
+ * fields among them), and a write to one schedules the redraw of what reads it.
+ */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: ErrorHandler, useClass: LoggingErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The back action is ours on every platform: a `backbutton` event on the document drives it.
@@ -36,7 +38,10 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideFeedEffects(),
     // A first tap on the map tab or on a row then waits for no code.
-    provideAppInitializer(() => inject(Prefetch).add(loadMapPage, loadLeaflet, loadDetailPage)),
+    provideAppInitializer(() => {
+      const leaflet = inject(LeafletLoader);
+      inject(Prefetch).add(loadMapPage, () => leaflet.load(), loadDetailPage);
+    }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__vorkaDB' })),
     // Caches the app shell only, so the app opens without a network; no earthquake data is cached.
     // The native apps carry their files already and need no worker between them and the network.

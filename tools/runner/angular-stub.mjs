@@ -4,3 +4,9 @@ const noDecorator = () => () => undefined;
 export const Pipe = noDecorator;
 export const Injectable = noDecorator;
 export const inject = () => undefined;
+/** A plain value holder: the task builds no Angular state, but the shared files declare some. */
+export const signal = (value) => {
+  const read = () => value;
+  read.set = (next) => void (value = next);
+  return read;
+};

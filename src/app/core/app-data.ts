@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import dayjs from 'dayjs';
 import type { GeoJSON } from 'leaflet';
 import { Feature, FeatureCollection, finiteNumber, iso } from './models';
@@ -7,6 +7,9 @@ export type Waktu = 'day' | 'week' | 'month' | 'custom';
 export type TimeFormat = 'local' | 'utc';
 export type SortOrder = 'dateDesc' | 'dateAsc' | 'magDesc' | 'magAsc';
 export type TabId = 'earthquakes' | 'map' | 'statistic' | 'information';
+
+/** The map's one layer of event circles. */
+export type EventLayer = GeoJSON;
 
 export interface MagnitudeRange {
   lower: number;
@@ -33,32 +36,140 @@ export const SORT_ORDERS: readonly SortOrder[] = ['dateDesc', 'dateAsc', 'magDes
 export const WAKTU_VALUES: readonly Waktu[] = ['day', 'week', 'month', 'custom'];
 export const TIME_FORMATS: readonly TimeFormat[] = ['local', 'utc'];
 
-/** The one shared state of the app: screens read and write these fields directly. */
+/**
+ * The one shared state of the app: screens read and write these fields directly. Behind each is a
+ * signal, so a write from any callback redraws what reads it.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppData {
   // Settings, stored in the record.
-  waktu: Waktu = 'day';
-  dateStart: string | undefined = undefined;
-  dateEnd: string | undefined = undefined;
-  magnitude: MagnitudeRange = { lower: 3, upper: 10 };
-  significant = false;
-  timeFormat: TimeFormat = 'local';
-  sorted: SortOrder = 'dateDesc';
+  readonly #waktu = signal<Waktu>('day');
+  readonly #dateStart = signal<string | undefined>(undefined);
+  readonly #dateEnd = signal<string | undefined>(undefined);
+  readonly #magnitude = signal<MagnitudeRange>({ lower: 3, upper: 10 });
+  readonly #significant = signal(false);
+  readonly #timeFormat = signal<TimeFormat>('local');
+  readonly #sorted = signal<SortOrder>('dateDesc');
 
   // Run-time fields.
-  data: FeatureCollection | undefined = undefined;
-  loading = true;
-  run = false;
+  readonly #data = signal<FeatureCollection | undefined>(undefined);
+  readonly #loading = signal(true);
+  readonly #run = signal(false);
   readonly maxDateStart: string;
   readonly maxDateEnd: string;
-  selectedTab: TabId = 'earthquakes';
-  position: DevicePosition | undefined = undefined;
-  interPrepared = false;
-  animate = false;
-  coord: number[] | undefined = undefined;
-  /** The map's layer of event circles. */
-  marker: GeoJSON | undefined = undefined;
-  nearest: unknown = undefined;
+  readonly #selectedTab = signal<TabId>('earthquakes');
+  readonly #position = signal<DevicePosition | undefined>(undefined);
+  readonly #interPrepared = signal(false);
+  readonly #animate = signal(false);
+  readonly #coord = signal<number[] | undefined>(undefined);
+  readonly #marker = signal<EventLayer | undefined>(undefined);
+  readonly #nearest = signal<unknown>(undefined);
+
+  get waktu(): Waktu {
+    return this.#waktu();
+  }
+  set waktu(v: Waktu) {
+    this.#waktu.set(v);
+  }
+  get dateStart(): string | undefined {
+    return this.#dateStart();
+  }
+  set dateStart(v: string | undefined) {
+    this.#dateStart.set(v);
+  }
+  get dateEnd(): string | undefined {
+    return this.#dateEnd();
+  }
+  set dateEnd(v: string | undefined) {
+    this.#dateEnd.set(v);
+  }
+  /** Replaced whole, never changed member by member, or no one would hear of the change. */
+  get magnitude(): MagnitudeRange {
+    return this.#magnitude();
+  }
+  set magnitude(v: MagnitudeRange) {
+    this.#magnitude.set(v);
+  }
+  get significant(): boolean {
+    return this.#significant();
+  }
+  set significant(v: boolean) {
+    this.#significant.set(v);
+  }
+  get timeFormat(): TimeFormat {
+    return this.#timeFormat();
+  }
+  set timeFormat(v: TimeFormat) {
+    this.#timeFormat.set(v);
+  }
+  get sorted(): SortOrder {
+    return this.#sorted();
+  }
+  set sorted(v: SortOrder) {
+    this.#sorted.set(v);
+  }
+  /** The held result; a new order or a new answer is a new object written here. */
+  get data(): FeatureCollection | undefined {
+    return this.#data();
+  }
+  set data(v: FeatureCollection | undefined) {
+    this.#data.set(v);
+  }
+  get loading(): boolean {
+    return this.#loading();
+  }
+  set loading(v: boolean) {
+    this.#loading.set(v);
+  }
+  get run(): boolean {
+    return this.#run();
+  }
+  set run(v: boolean) {
+    this.#run.set(v);
+  }
+  get selectedTab(): TabId {
+    return this.#selectedTab();
+  }
+  set selectedTab(v: TabId) {
+    this.#selectedTab.set(v);
+  }
+  get position(): DevicePosition | undefined {
+    return this.#position();
+  }
+  set position(v: DevicePosition | undefined) {
+    this.#position.set(v);
+  }
+  get interPrepared(): boolean {
+    return this.#interPrepared();
+  }
+  set interPrepared(v: boolean) {
+    this.#interPrepared.set(v);
+  }
+  get animate(): boolean {
+    return this.#animate();
+  }
+  set animate(v: boolean) {
+    this.#animate.set(v);
+  }
+  get coord(): number[] | undefined {
+    return this.#coord();
+  }
+  set coord(v: number[] | undefined) {
+    this.#coord.set(v);
+  }
+  /** The map's layer of event circles (not the map screen's user pin, which is its own `marker`). */
+  get marker(): EventLayer | undefined {
+    return this.#marker();
+  }
+  set marker(v: EventLayer | undefined) {
+    this.#marker.set(v);
+  }
+  get nearest(): unknown {
+    return this.#nearest();
+  }
+  set nearest(v: unknown) {
+    this.#nearest.set(v);
+  }
 
   constructor() {
     const now = dayjs();
@@ -123,19 +234,35 @@ export class AppData {
   }
 }
 
+/** How far back each time window reaches from its end, in the date library's calendar units. */
+const SPANS = {
+  day: [1, 'day'],
+  week: [7, 'day'],
+  month: [1, 'month'],
+  year: [1, 'year'],
+} as const satisfies Record<string, readonly [number, dayjs.ManipulateType]>;
+
+export type TimeSpan = keyof typeof SPANS;
+
+/** A query window: both ends as ISO 8601 text in UTC, with milliseconds. */
+export interface TimeWindow {
+  start: string;
+  end: string;
+}
+
+/**
+ * The window of `span` ending at `now`, for the query and the statistics' counts alike. Calendar
+ * arithmetic in local time, so a day keeps the clock time and a month back from 31 March is the last
+ * day of February (dayjs clamps to the shorter month).
+ */
+export function spanWindow(span: TimeSpan, now: dayjs.Dayjs): TimeWindow {
+  const [n, unit] = SPANS[span];
+  return { start: iso(now.subtract(n, unit)), end: iso(now) };
+}
+
 /** The window of "day", "week" or "month" ending at `now`; undefined for any other value ("custom"). */
-export function windowOf(waktu: string, now: dayjs.Dayjs): { start: string; end: string } | undefined {
-  switch (waktu) {
-    case 'day':
-      return { start: iso(now.subtract(1, 'day')), end: iso(now) };
-    case 'week':
-      return { start: iso(now.subtract(7, 'day')), end: iso(now) };
-    case 'month':
-      // dayjs clamps to the last day of a shorter month (31 March -> 28/29 February).
-      return { start: iso(now.subtract(1, 'month')), end: iso(now) };
-    default:
-      return undefined;
-  }
+export function windowOf(waktu: string, now: dayjs.Dayjs): TimeWindow | undefined {
+  return waktu === 'day' || waktu === 'week' || waktu === 'month' ? spanWindow(waktu, now) : undefined;
 }
 
 export function isOneOf<T extends string>(value: unknown, list: readonly T[]): value is T {
@@ -210,10 +337,13 @@ function compareKeys(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Re-sorts `data.features` in place of the array; nothing is held, or an unknown order, changes nothing. */
+/**
+ * Re-sorts the held result: a new result with the sorted array is written in its place, so whatever
+ * reads it hears of the change. Nothing held, or an unknown order, changes nothing.
+ */
 export function sortResult(data: AppData, order: string): void {
   const held = data.data;
   if (!held || !Array.isArray(held.features)) return;
   const sorted = sortFeatures(held.features, order);
-  if (sorted) held.features = sorted;
+  if (sorted) data.data = { ...held, features: sorted };
 }

@@ -345,5 +345,19 @@ describe('FeedService', () => {
         expect(failures.map((f) => [f.kind, (f.error as Error).message])).toEqual([[kind, text]]);
       },
     );
+
+    it.each<FeedKind>(['load', 'refresh', 'reload'])(
+      '%s: an answer without a list keeps the result held before, and shows nothing new',
+      (kind) => {
+        data.run = true;
+        const held = JSON.parse(answer('kept')) as FeatureCollection;
+        data.data = held;
+        start[kind](feed);
+        pending()[0].flush('{"type":"FeatureCollection","features":null}');
+        expect(data.data).toBe(held);
+        expect(data.loading).toBe(false);
+        expect(effects.dataUpdated).not.toHaveBeenCalled();
+      },
+    );
   });
 });

@@ -4,7 +4,6 @@ import { AppData, sortResult } from './app-data';
 import { readCollection } from './collection';
 import { errorText, logError } from './errors';
 import { KeptResult, ListWindow } from './kept-result';
-import { FeatureCollection } from './models';
 import { SettingStore } from './setting-store';
 import { VorkaProvider } from './vorka-provider';
 
@@ -165,7 +164,7 @@ export class FeedService {
         }
         data.data = collection;
         this.sort(data.sorted);
-        this.keepSoon(collection, asked);
+        this.keepSoon(asked);
         data.loading = false;
         this.effects.dataUpdated();
       },
@@ -198,7 +197,7 @@ export class FeedService {
     this.data.data = collection;
     this.sort(this.data.sorted);
     this.effects.saveSetting();
-    this.keepSoon(collection, asked);
+    this.keepSoon(asked);
     return true;
   }
 
@@ -208,12 +207,12 @@ export class FeedService {
     return { dateStart: d.dateStart, dateEnd: d.dateEnd, magnitude: { ...d.magnitude } };
   }
 
-  /** An answer has come: no kept list is on show any more, and this one is kept once the app is idle. */
-  private keepSoon(collection: FeatureCollection, asked: ListWindow): void {
+  /** An answer has come and is held: no kept list is on show any more, and this one is kept once the app is idle. */
+  private keepSoon(asked: ListWindow): void {
     this.saved$.set(undefined);
     const receivedAt = Date.now();
-    // A later sort replaces the array and a later answer the collection: what is kept is this answer.
-    const features = collection.features;
+    // A later sort or answer writes a new result: what is kept is the one held now.
+    const features = this.data.data?.features ?? [];
     this.effects.whenIdle(() => void this.kept.keep(features, receivedAt, asked));
   }
 

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable, map, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppData, MagnitudeRange } from './app-data';
+import { eventCountUrl, eventQueryUrl, QueryParams } from './event-query';
 import { EventDetail, FeatureCollection, isEventId } from './models';
 
 /** What the event query filters on. */
@@ -13,8 +14,8 @@ export interface SearchSettings {
   significant: boolean;
 }
 
-/** The query's parameters in their order, each value encoded as a URL query component. */
-function searchParams(s: SearchSettings): string {
+/** The query's parameters for these settings, in their order. */
+function searchParams(s: SearchSettings): QueryParams {
   const params: [string, string][] = [
     ['starttime', s.start ?? ''],
     ['endtime', s.end ?? ''],
@@ -22,11 +23,15 @@ function searchParams(s: SearchSettings): string {
     ['maxmagnitude', String(s.magnitude.upper)],
   ];
   if (s.significant) params.push(['minsig', '601']);
-  return params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  return params;
 }
 
 /** The address a detail document is fetched from, or undefined when it is not fetched at all. */
-export function detailAddress(url: unknown, usgsHost: string, usgsOrigin?: string): string | undefined {
+export function detailDocumentAddress(
+  url: unknown,
+  usgsHost: string,
+  usgsOrigin?: string,
+): string | undefined {
   if (typeof url !== 'string') return undefined;
   let parsed: URL;
   try {
@@ -46,8 +51,8 @@ export function detailAddress(url: unknown, usgsHost: string, usgsOrigin?: strin
  * The address of a document that only the USGS services may serve (an event's forecast): the checks
  * of a detail address, on the USGS host (or the stand-in's origin) only.
  */
-export function usgsAddress(url: unknown, usgsHost: string, usgsOrigin?: string): string | undefined {
-  const address = detailAddress(url, usgsHost, usgsOrigin);
+export function productFileAddress(url: unknown, usgsHost: string, usgsOrigin?: string): string | undefined {
+  const address = detailDocumentAddress(url, usgsHost, usgsOrigin);
   if (address === undefined) return undefined;
   const parsed = new URL(address);
   if (usgsOrigin !== undefined && parsed.origin === new URL(usgsOrigin).origin) return address;
@@ -82,12 +87,12 @@ export class VorkaProvider {
       magnitude: d.magnitude,
       significant: d.significant,
     });
-    return `${this.base}/fdsnws/event/1/query?format=geojson&${search}`;
+    return eventQueryUrl(this.base, search);
   }
 
   /** The count of what the event query would match for these settings, with the query's own parameters. */
   countMatchingUrl(search: SearchSettings): string {
-    return `${this.base}/fdsnws/event/1/count?${searchParams(search)}`;
+    return eventCountUrl(this.base, searchParams(search));
   }
 
   /** Times go in as they are and no format is named, so the service answers with a bare number. */
@@ -113,7 +118,7 @@ export class VorkaProvider {
    * answers over https. Any other address that is not https is refused.
    */
   getDetail(url: string): Observable<EventDetail> {
-    const address = detailAddress(url, environment.usgsHost, environment.usgsOrigin);
+    const address = detailDocumentAddress(url, environment.usgsHost, environment.usgsOrigin);
     if (address === undefined) {
       return throwError(() => new Error(`Refused detail address: ${String(url).slice(0, 80)}`));
     }
@@ -122,7 +127,7 @@ export class VorkaProvider {
 
   /** A document a detail document points to on the USGS host (the aftershock forecast); others are refused. */
   getProductFile<T>(url: string): Observable<T> {
-    const address = usgsAddress(url, environment.usgsHost, environment.usgsOrigin);
+    const address = productFileAddress(url, environment.usgsHost, environment.usgsOrigin);
     if (address === undefined) {
       return throwError(() => new Error(`Refused product address: ${String(url).slice(0, 80)}`));
     }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NgZone, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
 import { AGE_TICK_MS, AgePipe, AgeTicker, relativeAge } from './age';
@@ -84,26 +84,33 @@ describe('AgeTicker', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  describe('with zone change detection', () => {
-    beforeEach(() => TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] }));
-
-    it('keeps its timer out of Angular, so the app counts as stable between ticks', () => {
-      const zone = TestBed.inject(NgZone);
-      zone.run(() => TestBed.inject(AgeTicker));
-      expect(zone.hasPendingMacrotasks).toBe(false);
+  describe('without zone.js', () => {
+    it('leaves the app stable between ticks', async () => {
+      TestBed.inject(AgeTicker);
+      await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
     });
 
-    it('comes back into Angular on each tick, so the new ages show', () => {
-      vi.useFakeTimers();
-      vi.setSystemTime(NOW);
-      const zone = TestBed.inject(NgZone);
-      const ticker = zone.run(() => TestBed.inject(AgeTicker));
-      let inside = 0;
-      const sub = zone.onUnstable.subscribe(() => inside++);
-      vi.advanceTimersByTime(2 * AGE_TICK_MS);
-      sub.unsubscribe();
-      expect(inside).toBe(2);
-      expect(ticker.now).toBe(NOW + 2 * AGE_TICK_MS);
+    it('redraws what shows an age on each tick, with nothing else asking', async () => {
+      // Only the ticker's clock is faked: the redraw it schedules runs on the real timers.
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      vi.setSystemTime(NOW - 3 * H);
+      @Component({
+        template: '{{ 0 | age: ticker.now }}',
+        imports: [AgePipe],
+        changeDetection: ChangeDetectionStrategy.OnPush,
+      })
+      class AgeComponent {
+        protected readonly ticker = inject(AgeTicker);
+      }
+      const fixture = TestBed.createComponent(AgeComponent);
+      await fixture.whenStable();
+      const shown = () => (fixture.nativeElement as HTMLElement).textContent;
+      const before = shown();
+      vi.setSystemTime(NOW + 60 * D);
+      await vi.advanceTimersByTimeAsync(AGE_TICK_MS);
+      await fixture.whenStable();
+      expect(shown()).not.toBe(before);
+      expect(shown()).toBe(relativeAge(0, TestBed.inject(AgeTicker).now));
     });
   });
 });

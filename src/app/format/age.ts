@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, NgZone, Pipe, PipeTransform } from '@angular/core';
+import { DestroyRef, inject, Injectable, Pipe, PipeTransform, signal } from '@angular/core';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
@@ -21,15 +21,15 @@ export const AGE_TICK_MS = 30_000;
  */
 @Injectable({ providedIn: 'root' })
 export class AgeTicker {
-  now = Date.now();
+  readonly #now = signal(Date.now());
+
+  /** A signal behind it: each tick redraws what shows an age. */
+  get now(): number {
+    return this.#now();
+  }
 
   constructor() {
-    const zone = inject(NgZone);
-    // The timer lives outside Angular's zone, or the app would never count as stable; each tick comes
-    // back in so that the new time shows.
-    const id = zone.runOutsideAngular(() =>
-      setInterval(() => zone.run(() => (this.now = Date.now())), AGE_TICK_MS),
-    );
+    const id = setInterval(() => this.#now.set(Date.now()), AGE_TICK_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(id));
   }
 }

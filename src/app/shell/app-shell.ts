@@ -1,4 +1,4 @@
-import { Component, inject, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, ViewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -55,6 +55,7 @@ const BACK_PRIORITY = 10_000;
   providers: [{ provide: SETTING_CHANGES, useExisting: AppShell }],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppShell implements SettingChanges {
   readonly data = inject(AppData);
@@ -141,7 +142,7 @@ export class AppShell implements SettingChanges {
     this.feed.reload();
   }
 
-  /** Sorts the held result only; unlike ControlProvider's filter it writes no record. */
+  /** Sorts the held result only, unlike ControlProvider's filter; the reload sorts through the feed. */
   filter(order: string): void {
     this.feed.sort(order);
   }

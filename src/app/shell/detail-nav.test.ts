@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Feature } from '../core/models';
-import { detailAddress, DetailNav, detailIdOfLink, detailIdOfPath } from './detail-nav';
+import { detailPagePath, DetailNav, detailIdOfLink, detailIdOfPath } from './detail-nav';
 
 describe('detail addresses', () => {
   it.each<[unknown, string]>([
@@ -19,7 +19,7 @@ describe('detail addresses', () => {
     [42, '/modal-detail'],
     [undefined, '/modal-detail'],
   ])('the address of %j is %s', (id, address) => {
-    expect(detailAddress(id)).toBe(address);
+    expect(detailPagePath(id)).toBe(address);
   });
 
   it.each<[string, string | undefined]>([

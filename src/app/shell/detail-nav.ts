@@ -18,7 +18,7 @@ const DETAIL_SEGMENT = 'modal-detail';
 const LIST = '/tabs/quakes';
 
 /** The detail page's address for an event, or its bare path when the event has no usable id. */
-export function detailAddress(id: unknown): string {
+export function detailPagePath(id: unknown): string {
   return isEventId(id) ? `/${DETAIL_SEGMENT}/${id}` : `/${DETAIL_SEGMENT}`;
 }
 
@@ -63,7 +63,7 @@ export class DetailNav {
   open(a: Feature, i: number): Promise<boolean> {
     const id = isEventId(a?.id) ? a.id : undefined;
     this.pending = { a, i, id };
-    return this.nav.navigateForward(detailAddress(id));
+    return this.nav.navigateForward(detailPagePath(id));
   }
 
   /** The values of the last push for the event `id` (none for the bare path), once: a reload finds none. */

@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from './adapters/ion-icon';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -79,6 +79,7 @@ import { ControlProvider } from './control-provider';
     }
   `,
   host: { '[class.options]': "look() === 'options'", '[class.buttons]': "look() === 'buttons'" },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventActionsComponent {
   private readonly ctrl = inject(ControlProvider);

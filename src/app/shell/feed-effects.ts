@@ -1,4 +1,4 @@
-import { inject, Injector, NgZone, Provider } from '@angular/core';
+import { inject, Injector, Provider } from '@angular/core';
 import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
 import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from '../features/alerts/alert-launch';
 import { whenIdle } from './adapters/idle';
@@ -13,15 +13,12 @@ export function provideFeedEffects(): Provider {
       const ctrl = inject(ControlProvider);
       const events = inject(AppEvents);
       const injector = inject(Injector);
-      const zone = inject(NgZone);
       return {
         saveSetting: () => ctrl.saveSetting(),
         toast: (message) => void ctrl.presentToast(message),
         dataUpdated: () => events.publish(DATA_UPDATED),
         whenIdle: (task) => whenIdle(task),
-        // Outside Angular's zone: a pending timer would keep the app from counting as stable.
-        firstLoadEnded: () =>
-          zone.runOutsideAngular(() => setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS)),
+        firstLoadEnded: () => setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS),
       };
     },
   };

@@ -1,7 +1,6 @@
-import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackgroundRunner } from '@capacitor/background-runner';
-import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { firstValueFrom } from 'rxjs';
 import { AlertStore } from './alert-store';
@@ -10,6 +9,7 @@ import { AppData } from '../../core/app-data';
 import { readCollection } from '../../core/collection';
 import { logError } from '../../core/errors';
 import { VorkaProvider } from '../../core/vorka-provider';
+import { isNativePlatform } from '../../shell/adapters/native';
 import { alertBody, alertTitle } from './alert-text';
 import { AlertDevice, eventAddress, NativeAlertDevice, WebAlertDevice } from './alert-device';
 
@@ -17,12 +17,8 @@ export const CHECK_EVERY_MS = 2 * 60_000;
 
 export const ALERT_DEVICE = new InjectionToken<AlertDevice>('AlertDevice', {
   providedIn: 'root',
-  factory: () => {
-    const zone = inject(NgZone);
-    return Capacitor.isNativePlatform()
-      ? new NativeAlertDevice(zone, LocalNotifications, BackgroundRunner)
-      : new WebAlertDevice(zone);
-  },
+  factory: () =>
+    isNativePlatform() ? new NativeAlertDevice(LocalNotifications, BackgroundRunner) : new WebAlertDevice(),
 });
 
 /**
@@ -40,7 +36,6 @@ export class AlertChecker {
   private readonly service = inject(VorkaProvider);
   private readonly device = inject(ALERT_DEVICE);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
 
   private timer: ReturnType<typeof setInterval> | undefined;
   /** Counts starts and stops, so a check that outlives its run changes nothing. */
@@ -100,9 +95,7 @@ export class AlertChecker {
     this.session++;
     this.checkedAt = undefined;
     this.busy = false;
-    this.zone.runOutsideAngular(() => {
-      this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
-    });
+    this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
     document.addEventListener('visibilitychange', this.onVisible);
     void this.check();
   }

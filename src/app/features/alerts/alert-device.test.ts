@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { DEFAULT_ALERTS, noticeNumber } from './alerts';
 import {
   BackgroundRunnerApi,
@@ -10,7 +9,6 @@ import {
   WebAlertDevice,
 } from './alert-device';
 
-const zone = { run: <T>(f: () => T) => f() } as NgZone;
 const notice = { eventId: 'us7000abcd', title: 'M 6.1 - Banda Sea', body: '42.0 km from you · 6.1 · 11:55' };
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -52,12 +50,12 @@ describe('NativeAlertDevice', () => {
     ['prompt', false],
   ])('permission %s -> %s', async (display, allowed) => {
     const p = plugins(display);
-    expect(await new NativeAlertDevice(zone, p.notifications, p.runner).requestPermission()).toBe(allowed);
+    expect(await new NativeAlertDevice(p.notifications, p.runner).requestPermission()).toBe(allowed);
   });
 
   it('schedules one local notification per event, numbered from its id, carrying the id', async () => {
     const p = plugins();
-    await new NativeAlertDevice(zone, p.notifications, p.runner).show(notice);
+    await new NativeAlertDevice(p.notifications, p.runner).show(notice);
     expect(p.scheduled).toEqual([
       {
         notifications: [
@@ -75,7 +73,7 @@ describe('NativeAlertDevice', () => {
   it('opens the event of a tapped notification, its own or the background task’s', async () => {
     const p = plugins('granted', { eventOf: { eventId: 'us7000bg' } });
     const opened: string[] = [];
-    new NativeAlertDevice(zone, p.notifications, p.runner).onOpen((id) => opened.push(id));
+    new NativeAlertDevice(p.notifications, p.runner).onOpen((id) => opened.push(id));
     await settle();
     p.listeners['localNotificationActionPerformed']({
       notification: { extra: { eventId: 'us7000abcd' } },
@@ -91,16 +89,16 @@ describe('NativeAlertDevice', () => {
 
   it('hands the background task its state and reads back the ids it holds', async () => {
     const p = plugins('granted', { configure: { seen: ['a', 'bg1', 3] } });
-    const held = await new NativeAlertDevice(zone, p.notifications, p.runner).syncBackground(state);
+    const held = await new NativeAlertDevice(p.notifications, p.runner).syncBackground(state);
     expect(held).toEqual(['a', 'bg1']);
     expect(p.dispatched).toEqual([{ label: RUNNER_LABEL, event: 'configure', details: state }]);
   });
 
   it('passes a failing background task on to the caller', async () => {
     const p = plugins('granted', { configure: new Error('runner not loaded') });
-    await expect(
-      new NativeAlertDevice(zone, p.notifications, p.runner).syncBackground(state),
-    ).rejects.toThrow('runner not loaded');
+    await expect(new NativeAlertDevice(p.notifications, p.runner).syncBackground(state)).rejects.toThrow(
+      'runner not loaded',
+    );
   });
 });
 
@@ -128,19 +126,19 @@ describe('WebAlertDevice', () => {
     ['default', 'denied', false, true],
   ])('permission %s, asked: %s -> %s', async (now, answer, allowed, asked) => {
     const { Fake } = api(now, answer);
-    expect(await new WebAlertDevice(zone, Fake, undefined).requestPermission()).toBe(allowed);
+    expect(await new WebAlertDevice(Fake, undefined).requestPermission()).toBe(allowed);
     expect((Fake.requestPermission as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(asked);
   });
 
   it('without the API, never allows and never shows', async () => {
-    const device = new WebAlertDevice(zone, undefined, undefined);
+    const device = new WebAlertDevice(undefined, undefined);
     expect(await device.requestPermission()).toBe(false);
     await expect(device.show(notice)).rejects.toThrow('Notifications are not allowed');
   });
 
   it('makes a Notification with the title, body and the event as tag; a tap opens the event', async () => {
     const { Fake, made } = api('granted');
-    const device = new WebAlertDevice(zone, Fake, undefined);
+    const device = new WebAlertDevice(Fake, undefined);
     const opened: string[] = [];
     device.onOpen((id) => opened.push(id));
     vi.spyOn(window, 'focus').mockImplementation(() => undefined);
@@ -161,7 +159,7 @@ describe('WebAlertDevice', () => {
       controller: {},
       ready: Promise.resolve({ showNotification }),
     } as unknown as ServiceWorkerContainer;
-    await new WebAlertDevice(zone, Fake, worker).show(notice);
+    await new WebAlertDevice(Fake, worker).show(notice);
     expect(made).toEqual([]);
     expect(showNotification).toHaveBeenCalledWith('M 6.1 - Banda Sea', {
       body: '42.0 km from you · 6.1 · 11:55',

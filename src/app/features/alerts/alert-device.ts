@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { AlertSettings, LatLon, noticeNumber, readSeen } from './alerts';
 import { logError } from '../../core/errors';
 
@@ -49,7 +48,6 @@ export class WebAlertDevice implements AlertDevice {
   private open: (eventId: string) => void = () => undefined;
 
   constructor(
-    private readonly zone: NgZone,
     private readonly api: WebNotification | undefined = globalThis.Notification,
     private readonly worker: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   ) {}
@@ -80,7 +78,7 @@ export class WebAlertDevice implements AlertDevice {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      this.zone.run(() => this.open(notice.eventId));
+      this.open(notice.eventId);
     };
   }
 
@@ -121,7 +119,6 @@ export interface BackgroundRunnerApi {
  */
 export class NativeAlertDevice implements AlertDevice {
   constructor(
-    private readonly zone: NgZone,
     private readonly notifications: LocalNotificationsApi,
     private readonly runner: BackgroundRunnerApi,
   ) {}
@@ -146,7 +143,7 @@ export class NativeAlertDevice implements AlertDevice {
 
   onOpen(handler: (eventId: string) => void): void {
     const open = (eventId: unknown) => {
-      if (typeof eventId === 'string' && eventId !== '') this.zone.run(() => handler(eventId));
+      if (typeof eventId === 'string' && eventId !== '') handler(eventId);
     };
     void this.notifications.addListener('localNotificationActionPerformed', (action) =>
       open((action.notification.extra as { eventId?: unknown } | undefined)?.eventId),

@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector, NgZone } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { logError } from '../../core/errors';
 import { whenIdle } from '../../shell/adapters/idle';
 import { AlertStore } from './alert-store';
@@ -15,15 +15,13 @@ export const LAUNCH_WITHOUT_ROWS_MS = 10_000;
 @Injectable({ providedIn: 'root' })
 export class AlertLaunch {
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
   private readonly store = inject(AlertStore);
   private launched = false;
 
   launch(): void {
     if (this.launched) return;
     this.launched = true;
-    // Nothing here changes what is on screen, and a pending wait must not keep the app from being stable.
-    this.zone.runOutsideAngular(() => whenIdle(() => this.start()));
+    whenIdle(() => this.start());
   }
 
   private start(): void {

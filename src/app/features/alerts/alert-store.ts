@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { AlertSettings, DEFAULT_ALERTS, readAlertSettings, readSeen, SEEN_LIMIT } from './alerts';
 import { logError } from '../../core/errors';
 import { ALERTS_KEY, ALERTS_SEEN_KEY, SettingStore } from '../../core/setting-store';
@@ -12,9 +12,16 @@ import { ALERTS_KEY, ALERTS_SEEN_KEY, SettingStore } from '../../core/setting-st
 @Injectable({ providedIn: 'root' })
 export class AlertStore {
   private readonly store = inject(SettingStore);
-  /** The choices in force; the defaults until `load` has read the stored ones. */
-  settings: AlertSettings = { ...DEFAULT_ALERTS };
+  readonly #settings = signal<AlertSettings>({ ...DEFAULT_ALERTS });
   private loaded: Promise<AlertSettings> | undefined;
+
+  /** The choices in force; the defaults until `load` has read the stored ones. Replaced whole. */
+  get settings(): AlertSettings {
+    return this.#settings();
+  }
+  set settings(v: AlertSettings) {
+    this.#settings.set(v);
+  }
 
   /** Reads the stored choices once per run. */
   load(): Promise<AlertSettings> {

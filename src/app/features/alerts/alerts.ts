@@ -1,3 +1,4 @@
+import { eventQueryUrl } from '../../core/event-query';
 import { calcCrow } from '../../core/geo';
 import { Feature, finiteNumber, iso, latLngOf } from '../../core/models';
 
@@ -162,14 +163,12 @@ export function updatedSince(checkedAt: number | undefined, now: number): number
  * first. It starts MAX_AGE_MS before `now`, so the answer holds no event the rules would drop anyway.
  */
 export function alertQueryUrl(base: string, updatedAfter: number, magnitude: number, now: number): string {
-  const params: [string, string][] = [
+  return eventQueryUrl(base, [
     ['starttime', iso(now - MAX_AGE_MS)],
     ['updatedafter', iso(updatedAfter)],
     ['minmagnitude', String(magnitude)],
     ['orderby', 'time'],
-  ];
-  const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  return `${base}/fdsnws/event/1/query?format=geojson&${query}`;
+  ]);
 }
 
 /** A notification number for the event (32-bit, positive, as Android wants): FNV-1a of its id. */

@@ -1,4 +1,13 @@
-import { Component, inject, Input, OnChanges, signal, SimpleChanges } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,7 +20,7 @@ import { AppData } from '../../core/app-data';
 import { EventDetail, Feature } from '../../core/models';
 import { SavedTimePipe } from '../../format/date';
 import { ControlProvider } from '../../shell/control-provider';
-import { DetailNav, detailAddress, NOT_FROM_LIST } from '../../shell/detail-nav';
+import { DetailNav, detailPagePath, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { AftershockForecast, ForecastRow } from './forecast';
 import { ImpactView, impactView, NEEDS_LOCATION, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact';
 import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
@@ -26,7 +35,7 @@ import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
   selector: 'app-impact-card',
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, SavedTimePipe],
   template: `
-    @if (shown; as v) {
+    @if (shown(); as v) {
       <ion-card>
         <ion-card-header>
           <ion-card-title>Impact</ion-card-title>
@@ -96,7 +105,7 @@ import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
                 </div>
               </div>
             }
-            @let seq = sequence;
+            @let seq = sequence();
             @if (seq.aftershocks) {
               <div class="row" role="row">
                 <div role="rowheader">Aftershocks so far</div>
@@ -125,13 +134,14 @@ import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
     }
   `,
   styleUrl: './impact-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ImpactCardComponent implements OnChanges {
+export class ImpactCardComponent {
   private readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
 
-  @Input({ required: true }) event!: Feature;
-  @Input() detail: EventDetail | undefined;
+  readonly event = input.required<Feature>();
+  readonly detail = input<EventDetail | undefined>(undefined);
 
   protected readonly tsunamiText = TSUNAMI_TEXT;
   protected readonly tsunamiCentres = TSUNAMI_CENTRES;
@@ -140,10 +150,10 @@ export class ImpactCardComponent implements OnChanges {
     addIcons({ handRight, locate, open });
   }
 
-  /** Read on each redraw, so a position that arrives or moves shows at once. */
-  protected get view(): ImpactView | undefined {
-    return impactView(this.event, this.detail, this.data.position?.coords);
-  }
+  /** Follows the event, its document and the position, so a position that arrives or moves shows at once. */
+  protected readonly view = computed<ImpactView | undefined>(() =>
+    impactView(this.event(), this.detail(), this.data.position?.coords),
+  );
 
   protected browse(url: string): void {
     this.ctrl.browse(url);
@@ -154,36 +164,38 @@ export class ImpactCardComponent implements OnChanges {
   private readonly forecasts = inject(AftershockForecast);
   protected readonly forecast = signal<ForecastRow | undefined>(undefined);
   protected readonly needsLocation = NEEDS_LOCATION;
-  private sequenceMemo: { event: Feature; held: unknown; rows: SequenceRows } | undefined;
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['detail']) this.readForecast(this.detail);
-  }
-
-  /** The card shows for the forecast or the sequence too, when no other row has a value. */
-  protected get shown(): ImpactView | undefined {
-    const view = this.view;
-    if (view) return view;
-    const seq = this.sequence;
-    return this.forecast() || seq.aftershocks || seq.mainshock ? { tsunami: false } : undefined;
-  }
 
   /** Worked out again only when the event or the held list changes: it walks every held event. */
-  protected get sequence(): SequenceRows {
+  protected readonly sequence = computed<SequenceRows>(() => {
     const held = this.data.data?.features;
-    const memo = this.sequenceMemo;
-    if (memo && memo.event === this.event && memo.held === held) return memo.rows;
-    const rows = sequenceRows(sequenceOf(this.event, Array.isArray(held) ? held : []));
-    this.sequenceMemo = { event: this.event, held, rows };
-    return rows;
-  }
+    return sequenceRows(sequenceOf(this.event(), Array.isArray(held) ? held : []));
+  });
+
+  /** The card shows for the forecast or the sequence too, when no other row has a value. */
+  protected readonly shown = computed<ImpactView | undefined>(() => {
+    const seq = this.sequence();
+    return (
+      this.view() ?? (this.forecast() || seq.aftershocks || seq.mainshock ? { tsunami: false } : undefined)
+    );
+  });
+
+  /** Each document's forecast is read once it has come; one that comes late for another is dropped. */
+  private readonly readsForecast = effect(() => {
+    const detail = this.detail();
+    untracked(() => {
+      this.forecast.set(undefined);
+      void this.forecasts.of(detail).then((row) => {
+        if (this.detail() === detail) this.forecast.set(row);
+      });
+    });
+  });
 
   protected get timeFormat(): string {
     return this.data.timeFormat;
   }
 
   protected address(event: Feature): string {
-    return detailAddress(event.id);
+    return detailPagePath(event.id);
   }
 
   /** The mainshock's page, as one opened from outside the list (no map button). */
@@ -194,12 +206,5 @@ export class ImpactCardComponent implements OnChanges {
 
   protected useLocation(): void {
     void this.ctrl.locate();
-  }
-
-  private readForecast(detail: EventDetail | undefined): void {
-    this.forecast.set(undefined);
-    void this.forecasts.of(detail).then((row) => {
-      if (this.detail === detail) this.forecast.set(row);
-    });
   }
 }

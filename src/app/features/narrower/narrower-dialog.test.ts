@@ -122,6 +122,23 @@ describe('the narrower settings dialog', () => {
     expect(applied).toEqual([]);
   });
 
+  it.each<[string, (data: AppData) => void]>([
+    ['the range', (d) => (d.magnitude = { lower: 4, upper: 10 })],
+    ['the window', (d) => (d.waktu = 'week')],
+    ['the significant filter', (d) => (d.significant = true)],
+  ])('OK applies nothing when %s changed while the dialog was open', async (_name, change) => {
+    const data = month();
+    const { service } = fakeService((s) => (lowerOf(s) === 0 && !isWindow(s) ? 85_000 : 100));
+    const { alerts, shown, press } = fakeAlerts();
+    const applied: NarrowerChoice[] = [];
+    const offered = offerNarrower({ data, service, alerts, apply: (c) => applied.push(c) }, OVER);
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    change(data);
+    press('OK', 0);
+    await offered;
+    expect(applied).toEqual([]);
+  });
+
   it('leaves out the choices whose counts failed; the total falls back to the error text', async () => {
     const { service } = fakeService((s) => {
       if (isWindow(s))

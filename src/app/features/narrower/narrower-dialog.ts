@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { firstValueFrom, Observable } from 'rxjs';
 import { AppData, windowOf } from '../../core/app-data';
 import { logError } from '../../core/errors';
+import { waktuLabel } from '../../format/waktu';
 import {
   higherLowers,
   magnitudeChoice,
@@ -25,13 +26,12 @@ export interface NarrowerDeps {
 }
 
 const COUNT = new Intl.NumberFormat('en-US');
-const WINDOW_LABELS = { week: 'Week (Past 7 day)', day: 'Day (Past Day)' } as const;
 
 export function choiceLabel(choice: NarrowerChoice): string {
   const what =
     choice.kind === 'magnitude'
       ? `Magnitude ${choice.magnitude.lower} - ${choice.magnitude.upper}`
-      : WINDOW_LABELS[choice.waktu];
+      : waktuLabel(choice.waktu);
   return `${what}: ${COUNT.format(choice.count)} earthquakes`;
 }
 

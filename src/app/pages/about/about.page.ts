@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
 import { ControlProvider } from '../../shell/control-provider';
@@ -9,6 +9,7 @@ import { ControlProvider } from '../../shell/control-provider';
   imports: [IonContent],
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage {
   private readonly ctrl = inject(ControlProvider);

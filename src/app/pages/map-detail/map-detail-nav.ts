@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Feature } from '../../core/models';
 import { MapDetailPage } from './map-detail.page';
@@ -11,6 +11,7 @@ import { MapDetailPage } from './map-detail.page';
   selector: 'app-map-detail-nav',
   imports: [IonNav],
   template: `<ion-nav [root]="root" [rootParams]="{ data }"></ion-nav>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapDetailNavComponent {
   /** Handed over by the modal's component properties. */

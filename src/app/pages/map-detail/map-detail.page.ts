@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -15,15 +15,15 @@ import { addIcons } from 'ionicons';
 import { close, flash, globe, pin } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
 import { Feature } from '../../core/models';
-import { badgeClass, magnitudeLabel } from '../../format/badge';
 import { SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
 import { convertDMS } from '../../format/dms';
-import { MagnitudePipe, numberText } from '../../format/magnitude';
+import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
+import { MagnitudeBadgeComponent } from '../../shell/magnitude-badge';
 
 /** The short summary of a tapped circle, shown over the lower part of the map. */
 @Component({
@@ -39,7 +39,7 @@ import { EventActionsComponent } from '../../shell/event-actions';
     IonRow,
     IonCol,
     IonFooter,
-    MagnitudePipe,
+    MagnitudeBadgeComponent,
     PlaceFormatter,
     SettingTimePipe,
     DistanceFormatter,
@@ -48,6 +48,7 @@ import { EventActionsComponent } from '../../shell/event-actions';
   ],
   templateUrl: './map-detail.page.html',
   styleUrl: './map-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapDetailPage {
   protected readonly Data = inject(AppData);
@@ -57,8 +58,6 @@ export class MapDetailPage {
   /** The tapped event, handed over as the root page's parameter. */
   @Input() data: Feature | undefined;
 
-  protected readonly badgeClass = badgeClass;
-  protected readonly magnitudeLabel = magnitudeLabel;
   protected readonly convertDMS = convertDMS;
   protected readonly numberText = numberText;
   protected readonly notFromList = NOT_FROM_LIST;

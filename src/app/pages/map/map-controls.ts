@@ -40,6 +40,9 @@ export function createPinIcon(L: LeafletModule): DivIcon {
  * The user's position. It has no tap of its own, so a circle under it can still be tapped, and no
  * keyboard stop either: Leaflet would make it a button without a name.
  */
-export function createPin(L: LeafletModule, latitude: number, longitude: number): Marker {
+/** The pin at the user's position. */
+export type UserPin = Marker;
+
+export function createPin(L: LeafletModule, latitude: number, longitude: number): UserPin {
   return L.marker([latitude, longitude], { icon: createPinIcon(L), interactive: false, keyboard: false });
 }

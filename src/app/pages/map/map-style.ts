@@ -1,14 +1,10 @@
 import type { CircleStyle } from '../../shell/adapters/leaflet';
 import { finiteNumber } from '../../core/models';
+import { MAGNITUDE_BANDS, magnitudeBand } from '../../format/badge';
 
-/** Circle and legend colour of a magnitude; an event without one counts as the smallest band. */
+/** Circle and legend colour of a magnitude: its band's, as the badges show it. */
 export function getColor(m: unknown): string {
-  const mag = finiteNumber(m);
-  if (mag === undefined) return '#CDDC39';
-  if (mag >= 6) return '#f44336';
-  if (mag >= 4) return '#FF9800';
-  if (mag >= 2) return '#FFEB3B';
-  return '#CDDC39';
+  return magnitudeBand(m).color;
 }
 
 /** Screen pixels, the same at every zoom: m² / 2, so a negative magnitude still gets a small circle. */
@@ -33,10 +29,8 @@ export interface LegendRow {
   label: string;
 }
 
-const GRADES = [0, 2, 4, 6];
-
-/** Each swatch shows the band that starts at its grade, hence the colour of grade + 1. */
-export const LEGEND_ROWS: readonly LegendRow[] = GRADES.map((grade, k) => ({
-  color: getColor(grade + 1),
-  label: k + 1 < GRADES.length ? `${grade} \u2013 ${GRADES[k + 1]}` : `${grade}+`,
+/** A swatch per band, weakest first, labelled with the band's bounds. */
+export const LEGEND_ROWS: readonly LegendRow[] = [...MAGNITUDE_BANDS].reverse().map((band, k, bands) => ({
+  color: band.color,
+  label: k + 1 < bands.length ? `${band.from} \u2013 ${bands[k + 1].from}` : `${band.from}+`,
 }));

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, ElementRef, inject, NgZone, OnInit, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  OnInit,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -8,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
-import type { CircleMarker, LatLng, LeafletEvent, Map as LeafletMap, Marker, Polyline } from 'leaflet';
+import type { CircleMarker, LatLng, LeafletEvent, Map as LeafletMap, Polyline } from 'leaflet';
 import { AppData } from '../../core/app-data';
 import { logError } from '../../core/errors';
 import { FeedService } from '../../core/feed-service';
@@ -21,10 +29,11 @@ import {
   BaseLayerName,
   createBaseLayer,
   LeafletModule,
-  loadLeaflet,
+  LeafletLoader,
 } from '../../shell/adapters/leaflet';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
-import { createLegend, createPin } from './map-controls';
+import { DEBUG_KEY } from './debug-hook';
+import { createLegend, createPin, UserPin } from './map-controls';
 import { circleStyle } from './map-style';
 import { IndexedPoint, NearestIndex } from './nearest';
 
@@ -43,13 +52,10 @@ function laidOut(el: HTMLElement): Promise<void> {
 /** One entry of the last nearest search: the event and its map point. */
 export type NearestEvent = IndexedPoint<Feature>;
 
-/** Set `localStorage['vorka.debug'] = '1'` to reach the map from the console (and from tests). */
-const DEBUG_KEY = 'vorka.debug';
-
 /**
  * The events of the held result as circles on a slippy map, with the user's position and lines to the
- * nearest events. Leaflet runs outside Angular's zone, so panning and zooming cost no change detection;
- * only a tap on a circle comes back in, to open the summary.
+ * nearest events. Leaflet draws on its own: panning and zooming cost no change detection, and the
+ * footer is all the template shows.
  */
 @Component({
   selector: 'app-map',
@@ -58,6 +64,7 @@ const DEBUG_KEY = 'vorka.debug';
   providers: [ModalController],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapPage implements OnInit {
   protected readonly data = inject(AppData);
@@ -65,7 +72,7 @@ export class MapPage implements OnInit {
   private readonly ctrl = inject(ControlProvider);
   private readonly events = inject(AppEvents);
   private readonly modals = inject(ModalController);
-  private readonly zone = inject(NgZone);
+  private readonly leaflet = inject(LeafletLoader);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('map');
 
   protected readonly footerDate = FOOTER_DATE;
@@ -73,7 +80,8 @@ export class MapPage implements OnInit {
   map: LeafletMap | undefined;
   feature: Feature[] | undefined;
   polyline: Polyline[] = [];
-  marker: Marker | undefined;
+  /** The user pin of the locate action (the event circles are `AppData`'s `marker`). */
+  marker: UserPin | undefined;
 
   private L: LeafletModule | undefined;
   private loaded: Promise<void> | undefined;
@@ -132,40 +140,31 @@ export class MapPage implements OnInit {
 
   private async buildMap(): Promise<void> {
     console.log('did load');
-    const L = await loadLeaflet();
+    const L = await this.leaflet.load();
     this.L = L;
     // With the library loaded ahead, this runs before the page has been laid out; a map made in a
     // container without a size would centre its first view wrongly.
-    await this.zone.runOutsideAngular(() => laidOut(this.host().nativeElement));
-    const map = this.zone.runOutsideAngular(() => {
-      const layers = Object.fromEntries(
-        BASE_LAYERS.map((def) => [def.name, createBaseLayer(L, def.name)]),
-      ) as Record<BaseLayerName, ReturnType<typeof createBaseLayer>>;
-      // One canvas for every circle and line; the tolerance makes small circles tappable by a finger.
-      const renderer = L.canvas({ tolerance: 6 });
-      const m = L.map(this.host().nativeElement, { attributionControl: false, preferCanvas: true, renderer });
-      // Added here, so that its pointer listeners too stay outside Angular's zone.
-      renderer.addTo(m);
-      m.setView([0, 0], 2, { animate: true });
-      // The attribution control goes first: it takes a layer's text off again only for layers added
-      // after it.
-      L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(m);
-      layers['OSM DE'].addTo(m);
-      createLegend(L).addTo(m);
-      L.control.layers(layers).addTo(m);
-      return m;
-    });
+    await laidOut(this.host().nativeElement);
+    const layers = Object.fromEntries(
+      BASE_LAYERS.map((def) => [def.name, createBaseLayer(L, def.name)]),
+    ) as Record<BaseLayerName, ReturnType<typeof createBaseLayer>>;
+    // One canvas for every circle and line; the tolerance makes small circles tappable by a finger.
+    const renderer = L.canvas({ tolerance: 6 });
+    const map = L.map(this.host().nativeElement, { attributionControl: false, preferCanvas: true, renderer });
+    renderer.addTo(map);
+    map.setView([0, 0], 2, { animate: true });
+    // The attribution control goes first: it takes a layer's text off again only for layers added
+    // after it.
+    L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
+    layers['OSM DE'].addTo(map);
+    createLegend(L).addTo(map);
+    L.control.layers(layers).addTo(map);
     this.map = map;
     if (localStorage.getItem(DEBUG_KEY) === '1') {
-      (window as unknown as { __vorka: unknown }).__vorka = {
-        page: this,
-        map,
-        data: this.data,
-        events: this.events,
-      };
+      window.__vorka = { page: this, map, data: this.data, events: this.events };
     }
 
-    if (this.feature?.length) this.zone.runOutsideAngular(() => this.addMarker());
+    if (this.feature?.length) this.addMarker();
     const position = this.data.position;
     if (position) {
       try {
@@ -183,10 +182,6 @@ export class MapPage implements OnInit {
 
   /** Redraws from the held result, and the lines when a position is known. */
   initMarker(): void {
-    this.zone.runOutsideAngular(() => this.redraw());
-  }
-
-  private redraw(): void {
     if (!this.data.marker) this.addMarker();
     if (this.data.data) this.feature = this.data.data.features;
     // Entering the tab again with the same result keeps the circles drawn: redrawing 20,000 of them
@@ -216,8 +211,7 @@ export class MapPage implements OnInit {
     }
     layer.on('click', (e: LeafletEvent) => {
       const circle = (e.propagatedFrom ?? e.sourceTarget) as CircleMarker & { feature?: Feature };
-      if (circle.feature)
-        this.zone.run(() => void this.openSummary(circle.feature as Feature, circle.getLatLng()));
+      if (circle.feature) void this.openSummary(circle.feature, circle.getLatLng());
     });
     this.data.marker = layer;
     layer.addTo(map);

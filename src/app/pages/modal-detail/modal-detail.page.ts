@@ -1,5 +1,14 @@
 import { Location } from '@angular/common';
-import { Component, inject, Input, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,18 +37,18 @@ import { DetailCache } from '../../core/detail-cache';
 import { logError } from '../../core/errors';
 import { coordinatesOf, EventDetail, Feature, isEventId, OriginProduct } from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
-import { badgeClass, magnitudeLabel } from '../../format/badge';
 import { SavedTimePipe, SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
 import { convertDMS, toDegreesMinutesAndSeconds } from '../../format/dms';
-import { MagnitudePipe, numberText } from '../../format/magnitude';
+import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/adapters/ad-provider';
 import { whenIdle } from '../../shell/adapters/idle';
 import { ControlProvider } from '../../shell/control-provider';
-import { detailAddress, DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
+import { detailPagePath, DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
+import { MagnitudeBadgeComponent } from '../../shell/magnitude-badge';
 import { baseLayerDef } from '../../shell/adapters/leaflet';
 import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
 import { PICTURE, PictureTile, pictureTiles } from './epicentre-tiles';
@@ -74,7 +83,7 @@ import { ImpactCardComponent } from '../../features/impact/impact-card';
     IonCol,
     IonFab,
     IonFabButton,
-    MagnitudePipe,
+    MagnitudeBadgeComponent,
     PlaceFormatter,
     SettingTimePipe,
     SavedTimePipe,
@@ -86,6 +95,7 @@ import { ImpactCardComponent } from '../../features/impact/impact-card';
   ],
   templateUrl: './modal-detail.page.html',
   styleUrl: './modal-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalDetailPage implements OnInit, OnDestroy {
   protected readonly Data = inject(AppData);
@@ -105,13 +115,14 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   @Input() a: Feature | undefined;
   @Input() i: number | undefined;
 
-  data: Feature | undefined;
-  index: number | undefined;
-  detail: EventDetail | undefined;
-  origin: OriginProduct | undefined;
-  protected mapImage: string | undefined;
+  // What arrives with the answers; signals behind the fields, so each arrival redraws the page.
+  readonly #data = signal<Feature | undefined>(undefined);
+  readonly #index = signal<number | undefined>(undefined);
+  readonly #detail = signal<EventDetail | undefined>(undefined);
+  readonly #origin = signal<OriginProduct | undefined>(undefined);
+  protected readonly mapImage = signal<string | undefined>(undefined);
   /** Without a static map key, the picture is drawn from the map tab's OpenStreetMap tiles. */
-  protected mapTiles: PictureTile[] | undefined;
+  protected readonly mapTiles = signal<PictureTile[] | undefined>(undefined);
   protected readonly picture = PICTURE;
   /** The document could not be had, nor a kept copy: the page says so, with a way to ask again. */
   protected readonly failed = signal(false);
@@ -120,8 +131,31 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   /** Asks for the document again, the way the page first did. */
   private ask: (() => void) | undefined;
 
-  protected readonly badgeClass = badgeClass;
-  protected readonly magnitudeLabel = magnitudeLabel;
+  get data(): Feature | undefined {
+    return this.#data();
+  }
+  set data(v: Feature | undefined) {
+    this.#data.set(v);
+  }
+  get index(): number | undefined {
+    return this.#index();
+  }
+  set index(v: number | undefined) {
+    this.#index.set(v);
+  }
+  get detail(): EventDetail | undefined {
+    return this.#detail();
+  }
+  set detail(v: EventDetail | undefined) {
+    this.#detail.set(v);
+  }
+  get origin(): OriginProduct | undefined {
+    return this.#origin();
+  }
+  set origin(v: OriginProduct | undefined) {
+    this.#origin.set(v);
+  }
+
   protected readonly numberText = numberText;
   protected readonly plainText = plainText;
   protected readonly notFromList = NOT_FROM_LIST;
@@ -142,7 +176,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
     if (this.a) {
       this.open(this.a, this.i);
       // On the summary's own stack the router does not move: the location bar shows the event all the same.
-      if (this.nav && isEventId(this.a.id)) this.location.replaceState(detailAddress(this.a.id));
+      if (this.nav && isEventId(this.a.id)) this.location.replaceState(detailPagePath(this.a.id));
     } else if (id !== undefined) {
       this.openById(id);
     } else {
@@ -152,7 +186,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.nav && this.location.path() === detailAddress(this.a?.id))
+    if (this.nav && this.location.path() === detailPagePath(this.a?.id))
       this.location.replaceState(this.router.url);
   }
 
@@ -249,8 +283,8 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   /** The static map image, or without a key the epicentre drawn from map tiles. */
   private showMap(event: Feature | EventDetail): void {
     const { host, key, origin } = environment.staticMap;
-    if (key) this.mapImage = staticMapUrl(coordinatesOf(event), host, key, origin);
-    else this.mapTiles = pictureTiles(coordinatesOf(event), baseLayerDef('OSM').url);
+    if (key) this.mapImage.set(staticMapUrl(coordinatesOf(event), host, key, origin));
+    else this.mapTiles.set(pictureTiles(coordinatesOf(event), baseLayerDef('OSM').url));
   }
 
   ionViewDidEnter(): void {
@@ -270,9 +304,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
     this.origin = first !== null && typeof first === 'object' ? (first as OriginProduct) : undefined;
   }
 
-  protected get props(): Record<string, unknown> {
-    return this.origin?.properties ?? {};
-  }
+  protected readonly props = computed<Record<string, unknown>>(() => this.origin?.properties ?? {});
 
   async dismiss(): Promise<void> {
     if (this.nav) {

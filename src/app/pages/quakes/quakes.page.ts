@@ -1,13 +1,16 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
+  ChangeDetectionStrategy,
   Component,
-  DoCheck,
+  computed,
+  effect,
   ElementRef,
   inject,
   Injector,
-  NgZone,
   OnDestroy,
   OnInit,
+  signal,
+  untracked,
   ViewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,15 +29,16 @@ import { AppData } from '../../core/app-data';
 import { FeedService } from '../../core/feed-service';
 import { Feature } from '../../core/models';
 import { AgePipe, AgeTicker } from '../../format/age';
-import { badgeClass, isSignificant, magnitudeLabel } from '../../format/badge';
+import { isSignificant } from '../../format/badge';
 import { FOOTER_DATE, InstantPipe, SavedTimePipe, SettingTimePipe } from '../../format/date';
-import { MagnitudePipe, numberText } from '../../format/magnitude';
+import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/adapters/ad-provider';
 import { launchAlerts } from '../../features/alerts/alert-launch';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
+import { MagnitudeBadgeComponent } from '../../shell/magnitude-badge';
 import { Prefetch } from '../../shell/adapters/prefetch';
 
 /** Row height in px at the default text size; the rows' style sets it in rem, measured at start. */
@@ -85,13 +89,14 @@ export function featuresOf(data: AppData): Feature[] {
     InstantPipe,
     SavedTimePipe,
     SettingTimePipe,
-    MagnitudePipe,
+    MagnitudeBadgeComponent,
     PlaceFormatter,
   ],
   templateUrl: './quakes.page.html',
   styleUrl: './quakes.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class QuakesPage implements OnInit, DoCheck, OnDestroy {
+export class QuakesPage implements OnInit, OnDestroy {
   protected readonly data = inject(AppData);
   protected readonly ticker = inject(AgeTicker);
   private readonly ctrl = inject(ControlProvider);
@@ -100,37 +105,34 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
   private readonly detailNav = inject(DetailNav);
   private readonly prefetch = inject(Prefetch);
 
-  private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   /** Rows below this position have their sliding options; it grows a few rows a frame. */
-  protected optionsUpTo = 0;
+  protected readonly optionsUpTo = signal(0);
   private optionsAsked = false;
 
   /** The virtual list needs every row the same height, in px. */
-  protected rowHeight = ROW_HEIGHT;
-  protected bufferPx = FIRST_BUFFER_PX;
+  protected readonly rowHeight = signal(ROW_HEIGHT);
+  protected readonly bufferPx = signal(FIRST_BUFFER_PX);
+  /** The rows of the held result, read once per change of it. */
+  protected readonly features = computed(() => featuresOf(this.data));
   protected readonly footerDate = FOOTER_DATE;
-  protected readonly badgeClass = badgeClass;
-  protected readonly magnitudeLabel = magnitudeLabel;
   protected readonly isSignificant = isSignificant;
-  protected readonly featuresOf = featuresOf;
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
   @ViewChild('rowProbe', { static: true }) private rowProbe?: ElementRef<HTMLElement>;
   private rowWatch?: ResizeObserver;
 
   constructor() {
     addIcons({ warning, cloudOfflineOutline, arrowDown });
+    // Whichever part stored the first result, its rows get their options soon after.
+    effect(() => {
+      if (this.data.data) untracked(() => this.showOptionsSoon());
+    });
   }
 
   ngOnInit(): void {
     this.watchRowHeight();
     this.setStorage();
     this.admob.prepareBanner();
-  }
-
-  /** Whichever part stored the first result, its rows get their options soon after. */
-  ngDoCheck(): void {
-    if (this.data.data) this.showOptionsSoon();
   }
 
   ionViewDidEnter(): void {
@@ -149,7 +151,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
     this.feed.start();
   }
 
-  /** The first load. */
+  /** The first load under its own name; `setStorage` starts it, through the feed, once per run. */
   getAPI(): void {
     this.feed.load();
   }
@@ -179,7 +181,7 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
     if (!probe || typeof ResizeObserver === 'undefined') return;
     const measure = () => {
       const height = probe.getBoundingClientRect().height;
-      if (height > 0 && height !== this.rowHeight) this.zone.run(() => (this.rowHeight = height));
+      if (height > 0) this.rowHeight.set(height);
     };
     this.rowWatch = new ResizeObserver(measure);
     this.rowWatch.observe(probe);
@@ -195,20 +197,19 @@ export class QuakesPage implements OnInit, DoCheck, OnDestroy {
     if (this.optionsAsked) return;
     this.optionsAsked = true;
     let frames = 0;
-    const next = () =>
-      this.zone.run(() => {
-        // The rows below the screen come now, a frame after those on it.
-        this.bufferPx = BUFFER_PX;
-        const upTo = this.optionsUpTo + OPTION_ROWS_PER_FRAME;
-        const rendered = this.viewport?.getRenderedRange().end ?? 0;
-        // A list scrolled meanwhile is not walked row by row: the rest come together.
-        const done = upTo >= rendered || ++frames >= MAX_OPTION_FRAMES;
-        this.optionsUpTo = done ? Infinity : upTo;
-        if (!done) requestAnimationFrame(next);
-        else this.prefetch.firstRowsShown();
-        // The first rows are drawn: what waits for them may start.
-        launchAlerts(this.injector);
-      });
+    const next = () => {
+      // The rows below the screen come now, a frame after those on it.
+      this.bufferPx.set(BUFFER_PX);
+      const upTo = this.optionsUpTo() + OPTION_ROWS_PER_FRAME;
+      const rendered = this.viewport?.getRenderedRange().end ?? 0;
+      // A list scrolled meanwhile is not walked row by row: the rest come together.
+      const done = upTo >= rendered || ++frames >= MAX_OPTION_FRAMES;
+      this.optionsUpTo.set(done ? Infinity : upTo);
+      if (!done) requestAnimationFrame(next);
+      else this.prefetch.firstRowsShown();
+      // The first rows are drawn: what waits for them may start.
+      launchAlerts(this.injector);
+    };
     requestAnimationFrame(() => requestAnimationFrame(next));
   }
 }

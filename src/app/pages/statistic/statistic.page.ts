@@ -1,4 +1,13 @@
-import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,7 +29,7 @@ import { numberText } from '../../format/magnitude';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
-import { createBaseLayer, loadLeaflet } from '../../shell/adapters/leaflet';
+import { createBaseLayer, LeafletLoader } from '../../shell/adapters/leaflet';
 import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './statistic';
 
 /**
@@ -45,12 +54,14 @@ import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './s
   ],
   templateUrl: './statistic.page.html',
   styleUrl: './statistic.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StatisticPage {
   private readonly service = inject(VorkaProvider);
   private readonly ctrl = inject(ControlProvider);
   private readonly detailNav = inject(DetailNav);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly leaflet = inject(LeafletLoader);
   protected readonly notFromList = NOT_FROM_LIST;
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('sigMap');
 
@@ -59,9 +70,9 @@ export class StatisticPage {
 
   readonly now: string;
   readonly statDate: StatRange[];
-  protected statData: (number | undefined)[] = [];
-  protected statMonth: Feature[] | undefined;
-  protected selected: string | undefined;
+  readonly #statData = signal<(number | undefined)[]>([]);
+  readonly #statMonth = signal<Feature[] | undefined>(undefined);
+  readonly #selected = signal<string | undefined>(undefined);
   private map: LeafletMap | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -77,14 +88,32 @@ export class StatisticPage {
     this.getSignificant();
   }
 
-  ionViewDidEnter(): void {
-    this.ctrl.disableMenu();
-    this.later(5, () => this.map?.invalidateSize());
+  /** The counts by slot; a count that arrives is a new array written here. */
+  protected get statData(): (number | undefined)[] {
+    return this.#statData();
+  }
+  protected set statData(v: (number | undefined)[]) {
+    this.#statData.set(v);
+  }
+  protected get statMonth(): Feature[] | undefined {
+    return this.#statMonth();
+  }
+  protected set statMonth(v: Feature[] | undefined) {
+    this.#statMonth.set(v);
+  }
+  protected get selected(): string | undefined {
+    return this.#selected();
+  }
+  protected set selected(v: string | undefined) {
+    this.#selected.set(v);
   }
 
   /** The counters card shows once any count is held, a zero included. */
-  protected hasCounts(): boolean {
-    return this.statData.some((v) => v !== undefined);
+  protected readonly hasCounts = computed(() => this.statData.some((v) => v !== undefined));
+
+  ionViewDidEnter(): void {
+    this.ctrl.disableMenu();
+    this.later(5, () => this.map?.invalidateSize());
   }
 
   protected isSelected(feature: Feature): boolean {
@@ -104,7 +133,9 @@ export class StatisticPage {
               logError('Error count : not a number', String(answer).slice(0, 60));
               return;
             }
-            this.statData[k] = value;
+            const slots = [...this.statData];
+            slots[k] = value;
+            this.statData = slots;
           },
           error: (e: unknown) => logError('Error count : ', e),
         });
@@ -133,7 +164,7 @@ export class StatisticPage {
       const el = this.mapElement()?.nativeElement;
       const events = this.statMonth ?? [];
       if (!el || this.map) return;
-      const L = await loadLeaflet();
+      const L = await this.leaflet.load();
       const map = L.map(el, {
         layers: [createBaseLayer(L, 'OSM DE')],
         zoomControl: false,

@@ -1,26 +1,16 @@
 import dayjs from 'dayjs';
-import { Feature, finiteNumber, iso } from '../../core/models';
+import { spanWindow, TimeSpan, TimeWindow } from '../../core/app-data';
+import { Feature, finiteNumber } from '../../core/models';
 import type { CircleStyle } from '../../shell/adapters/leaflet';
 
 /** One count window, both ends as the query window writes them (ISO 8601, UTC, milliseconds). */
-export interface StatRange {
-  start: string;
-  end: string;
-}
+export type StatRange = TimeWindow;
 
-/**
- * The four count windows ending at `now`: a year, a month, a week and a day back, in that order.
- * Calendar arithmetic in local time, like the query window, so a month back from 31 March is the
- * last day of February at the same clock time.
- */
+const STAT_SPANS: readonly TimeSpan[] = ['year', 'month', 'week', 'day'];
+
+/** The four count windows ending at `now`, the query's own windows: a year, a month, a week and a day back. */
 export function statRanges(now: dayjs.Dayjs): StatRange[] {
-  const end = iso(now);
-  return [
-    { start: iso(now.subtract(1, 'year')), end },
-    { start: iso(now.subtract(1, 'month')), end },
-    { start: iso(now.subtract(7, 'day')), end },
-    { start: iso(now.subtract(1, 'day')), end },
-  ];
+  return STAT_SPANS.map((span) => spanWindow(span, now));
 }
 
 /** The counters left to right: which slot of the counts each shows, and its label. */

@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { AdOptions, BannerAdOptions, AdMobBannerSize } from '@capacitor-community/admob';
 import { environment } from '../../../environments/environment';
 import { errorText, logError } from '../../core/errors';
@@ -30,11 +30,12 @@ class NoAdService implements AdService {
 class AdMobService implements AdService {
   private readonly started: Promise<typeof import('@capacitor-community/admob').AdMob>;
 
-  constructor(zone: NgZone) {
+  constructor() {
     this.started = import('@capacitor-community/admob').then(async ({ AdMob, BannerAdPluginEvents }) => {
-      // The banner takes a strip of its own: the content is laid out above it, not under it.
+      // The banner takes a strip of its own: the content is laid out above it, not under it. A style
+      // property, so the layout follows without any redraw of ours.
       void AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) =>
-        zone.run(() => document.body.style.setProperty('--vorka-banner-height', `${size.height}px`)),
+        document.body.style.setProperty('--vorka-banner-height', `${size.height}px`),
       );
       await AdMob.initialize({});
       return AdMob;
@@ -60,8 +61,7 @@ export class AdProvider {
   private readonly service: AdService;
 
   constructor() {
-    const zone = inject(NgZone);
-    this.service = isNativePlatform() ? new AdMobService(zone) : new NoAdService();
+    this.service = isNativePlatform() ? new AdMobService() : new NoAdService();
   }
 
   bannerConfig(): BannerAdOptions {

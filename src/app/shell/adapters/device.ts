@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { Position } from '@capacitor/geolocation';
 import { isNativePlatform } from './native';
 
@@ -17,23 +17,19 @@ export interface ShareRequest {
  * The device features the app uses, through Capacitor. On the web each degrades as a browser user
  * would expect: sharing uses the Web Share API, the browser opens a new tab, status bar and splash
  * screen do nothing, exit closes the window where the browser allows it.
- * Callbacks are brought back into Angular's zone so what they change shows on the next redraw.
+ * Callbacks run as the plugin calls them: the callers hold what they change in signals, which redraw
+ * what reads them.
  * Each plugin is loaded with its first use: none of them is needed to draw the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class Device {
-  private readonly zone = inject(NgZone);
-  readonly native = isNativePlatform();
-
   /** Starts a watch that runs until the app ends. */
   watchPosition(onPosition: (p: Position | null) => void, onError: (e: unknown) => void): void {
     import('@capacitor/geolocation')
       .then(({ Geolocation }) =>
-        Geolocation.watchPosition({}, (position, err) =>
-          this.zone.run(() => (err ? onError(err) : onPosition(position))),
-        ),
+        Geolocation.watchPosition({}, (position, err) => (err ? onError(err) : onPosition(position))),
       )
-      .catch((e: unknown) => this.zone.run(() => onError(e)));
+      .catch((e: unknown) => onError(e));
   }
 
   async getCurrentPosition(): Promise<Position> {
@@ -42,7 +38,7 @@ export class Device {
   }
 
   async share(request: ShareRequest): Promise<void> {
-    if (!this.native) {
+    if (!isNativePlatform()) {
       const nav = globalThis.navigator as Navigator | undefined;
       if (!nav?.share) throw new Error('Share API not available in this browser');
       await nav.share({ title: request.title, text: request.text });
@@ -59,26 +55,26 @@ export class Device {
   }
 
   async setStatusBarColor(color: string): Promise<void> {
-    if (!this.native) return;
+    if (!isNativePlatform()) return;
     const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.setBackgroundColor({ color });
   }
 
   async hideSplash(): Promise<void> {
-    if (!this.native) return;
+    if (!isNativePlatform()) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 
   /** Links the system hands the app (App Links, Universal Links, its own scheme): at launch and later. */
   onOpenUrl(handler: (url: string) => void): void {
-    if (!this.native) return;
+    if (!isNativePlatform()) return;
     void import('@capacitor/app').then(({ App }) => {
       let launch: string | undefined;
       App.getLaunchUrl()
         .then((l) => {
           launch = l?.url;
-          if (launch) this.zone.run(() => handler(launch!));
+          if (launch) handler(launch);
         })
         .catch(() => undefined);
       void App.addListener('appUrlOpen', (e) => {
@@ -87,13 +83,13 @@ export class Device {
           launch = undefined;
           return;
         }
-        this.zone.run(() => handler(e.url));
+        handler(e.url);
       });
     });
   }
 
   exitApp(): void {
-    if (this.native) {
+    if (isNativePlatform()) {
       void import('@capacitor/app').then(({ App }) => App.exitApp());
     } else {
       window.close();

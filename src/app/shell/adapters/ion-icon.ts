@@ -27,7 +27,8 @@ const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name',
   inputs: INPUTS,
 })
 export class IonIcon {
-  // The proxied inputs write through `el` outside Angular's zone, `z`.
+  // The toolkit's proxied inputs write through `el` inside `z.runOutsideAngular`, so `z` stays; it is
+  // a no-op zone without zone.js.
   protected readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   protected readonly z = inject(NgZone);
 

@@ -1,23 +1,27 @@
+import { Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { environment } from '../../../environments/environment';
 
 export type LeafletModule = typeof Leaflet;
 
-let loading: Promise<LeafletModule> | undefined;
-
 /**
  * Leaflet in its own lazy chunk, loaded once for both maps. The bundler hands the CommonJS build over
  * as a namespace whose members sit under `default`. A failed load is forgotten so the next call retries.
  */
-export function loadLeaflet(): Promise<LeafletModule> {
-  loading ??= Promise.all([import('leaflet'), loadLeafletStyles()]).then(
-    ([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+@Injectable({ providedIn: 'root' })
+export class LeafletLoader {
+  private loading: Promise<LeafletModule> | undefined;
+
+  load(): Promise<LeafletModule> {
+    this.loading ??= Promise.all([import('leaflet'), loadLeafletStyles()]).then(
+      ([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
+      (e: unknown) => {
+        this.loading = undefined;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
 }
 
 /** Leaflet's stylesheet is built as its own file and linked only when a map is first shown. */

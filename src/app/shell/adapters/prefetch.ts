@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { errorText } from '../../core/errors';
 import { whenIdle } from './idle';
 
@@ -13,7 +13,6 @@ const IDLE_TIMEOUT_MS = 2000;
  */
 @Injectable({ providedIn: 'root' })
 export class Prefetch {
-  private readonly zone = inject(NgZone);
   private readonly loaders: Loader[] = [];
   private started = false;
 
@@ -33,7 +32,6 @@ export class Prefetch {
         load().catch((e: unknown) => console.log('Prefetch failed:', errorText(e)));
       }
     };
-    // Outside Angular's zone: loading code changes nothing on screen.
-    this.zone.runOutsideAngular(() => whenIdle(run, IDLE_TIMEOUT_MS));
+    whenIdle(run, IDLE_TIMEOUT_MS);
   }
 }

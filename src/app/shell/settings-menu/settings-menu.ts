@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -15,10 +15,11 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { pulse } from 'ionicons/icons';
 import dayjs from 'dayjs';
-import { AppData, isOneOf, MagnitudeRange, TIME_FORMATS, Waktu, WAKTU_VALUES } from '../../core/app-data';
+import { AppData, isOneOf, MagnitudeRange, TIME_FORMATS, WAKTU_VALUES } from '../../core/app-data';
 import { iso } from '../../core/models';
 import { AlertSettingsComponent } from '../../features/alerts/alert-settings/alert-settings';
 import { formatInstant, InstantPipe, PICKER_DATE } from '../../format/date';
+import { WAKTU_CHOICES } from '../../format/waktu';
 import { IonIcon } from '../adapters/ion-icon';
 import { ControlProvider } from '../control-provider';
 import { SETTING_CHANGES } from '../setting-changes';
@@ -49,18 +50,14 @@ import { SETTING_CHANGES } from '../setting-changes';
   ],
   templateUrl: './settings-menu.html',
   styleUrl: './settings-menu.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsMenuComponent {
   protected readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
   private readonly shell = inject(SETTING_CHANGES);
 
-  protected readonly waktuChoices: { label: string; value: Waktu }[] = [
-    { label: 'Day (Past Day)', value: 'day' },
-    { label: 'Week (Past 7 day)', value: 'week' },
-    { label: 'Month (Past 30 day)', value: 'month' },
-    { label: 'Custom', value: 'custom' },
-  ];
+  protected readonly waktuChoices = WAKTU_CHOICES;
   protected readonly pickerDate = PICKER_DATE;
   /** Which custom date is being picked, if any. */
   protected readonly picker = signal<'start' | 'end' | undefined>(undefined);

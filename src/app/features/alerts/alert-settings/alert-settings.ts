@@ -1,4 +1,4 @@
-import { Component, inject, Injector, NgZone, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, OnInit, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,7 +17,7 @@ import {
 } from '../alerts';
 import { AppData } from '../../../core/app-data';
 import { logError } from '../../../core/errors';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../../../shell/adapters/native';
 import { WebAlertDevice } from '../alert-device';
 import { ControlProvider } from '../../../shell/control-provider';
 
@@ -38,19 +38,19 @@ function checker(injector: Injector) {
   imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRadioGroup, IonRadio],
   templateUrl: './alert-settings.html',
   styleUrl: './alert-settings.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlertSettingsComponent implements OnInit {
   protected readonly alerts = inject(AlertStore);
   private readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
 
   protected readonly radii = ALERT_RADII;
   protected readonly magnitudes = ALERT_MAGNITUDES;
   protected readonly radiusLabel = radiusLabel;
   /** While the permission is asked for, the switch waits. */
-  protected asking = false;
+  protected readonly asking = signal(false);
 
   ngOnInit(): void {
     void this.alerts.load();
@@ -64,13 +64,13 @@ export class AlertSettingsComponent implements OnInit {
     if (on === this.alerts.settings.enabled) return;
     // A browser may only ask in answer to the tap itself, before the checker's code has loaded.
     const asked =
-      on && !Capacitor.isNativePlatform()
-        ? new WebAlertDevice(this.zone).requestPermission().catch((e: unknown) => {
+      on && !isNativePlatform()
+        ? new WebAlertDevice().requestPermission().catch((e: unknown) => {
             logError('Error asking to notify : ', e);
             return false;
           })
         : undefined;
-    this.asking = true;
+    this.asking.set(true);
     try {
       const alerts = await checker(this.injector);
       if (!on) {
@@ -84,7 +84,7 @@ export class AlertSettingsComponent implements OnInit {
       logError('Error switching alerts : ', e);
       toggle.checked = this.alerts.settings.enabled;
     } finally {
-      this.asking = false;
+      this.asking.set(false);
     }
   }
 
