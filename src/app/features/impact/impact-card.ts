@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -165,8 +166,15 @@ export class ImpactCardComponent {
   protected readonly forecast = signal<ForecastRow | undefined>(undefined);
   protected readonly needsLocation = NEEDS_LOCATION;
 
+  /** The page's first frame is drawn: the held events may be walked now, not in the way of it. */
+  private readonly firstFrameDrawn = signal(false);
+  private readonly afterFirstFrame = afterNextRender(() =>
+    requestAnimationFrame(() => this.firstFrameDrawn.set(true)),
+  );
+
   /** Worked out again only when the event or the held list changes: it walks every held event. */
   protected readonly sequence = computed<SequenceRows>(() => {
+    if (!this.firstFrameDrawn()) return {};
     const held = this.data.data?.features;
     return sequenceRows(sequenceOf(this.event(), Array.isArray(held) ? held : []));
   });

@@ -52,25 +52,31 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
   let count = 0;
   let largest = Number.NEGATIVE_INFINITY;
   let mainshock: Feature | undefined;
-  let main: Quake | undefined;
+  let mainMag = Number.NEGATIVE_INFINITY;
+  let mainTime = Number.POSITIVE_INFINITY;
   for (const f of held) {
     if (f === event || (event.id !== undefined && f?.id === event.id)) continue;
-    const q = quakeOf(f);
-    if (!q) continue;
-    if (q.time > e.time && q.mag < e.mag) {
-      if (q.time - e.time <= ms && calcCrow(e.lat, e.lng, q.lat, q.lng) <= km) {
+    // Magnitude and time first, read in place: most events are ruled out before their position is.
+    const mag = f?.properties?.mag;
+    const time = f?.properties?.time;
+    if (
+      typeof mag !== 'number' ||
+      typeof time !== 'number' ||
+      !Number.isFinite(mag) ||
+      !Number.isFinite(time)
+    )
+      continue;
+    if (time > e.time && mag < e.mag) {
+      if (time - e.time <= ms && near(f, e, km)) {
         count++;
-        if (q.mag > largest) largest = q.mag;
+        if (mag > largest) largest = mag;
       }
-    } else if (q.time < e.time && q.mag > e.mag) {
-      const bigger = !main || q.mag > main.mag || (q.mag === main.mag && q.time < main.time);
-      if (
-        bigger &&
-        e.time - q.time <= aftershockDays(q.mag) * DAY_MS &&
-        calcCrow(q.lat, q.lng, e.lat, e.lng) <= aftershockKm(q.mag)
-      ) {
-        main = q;
+    } else if (time < e.time && mag > e.mag) {
+      const bigger = mag > mainMag || (mag === mainMag && time < mainTime);
+      if (bigger && e.time - time <= aftershockDays(mag) * DAY_MS && near(f, e, aftershockKm(mag))) {
         mainshock = f;
+        mainMag = mag;
+        mainTime = time;
       }
     }
   }
@@ -78,6 +84,12 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
     ...(count > 0 ? { aftershocks: { count, largest } } : {}),
     ...(mainshock ? { mainshock } : {}),
   };
+}
+
+/** Whether `f` lies within `km` of the event; an event that cannot be placed does not. */
+function near(f: Feature, e: Quake, km: number): boolean {
+  const point = latLngOf(f.geometry?.coordinates);
+  return point !== undefined && calcCrow(e.lat, e.lng, point[0], point[1]) <= km;
 }
 
 /** The card's two rows: "<n>, largest M <m>" and the mainshock's title, with the event to open. */
