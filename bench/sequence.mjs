@@ -1,6 +1,6 @@
 // The sequence rows of the detail page: the aftershocks of an event and its main shock among 20,000
 // held events, worked out in Chromium by the app's own rules (bundled as the background task's are),
-// for the largest event and nine others, each many times.
+// for the largest event and nine others, each many times, and the very first call on its own.
 // Standalone: `node bench/sequence.mjs`; it needs no build and no server.
 // The functions handed to page.evaluate run in the browser, hence its globals.
 /* global window, performance */
@@ -35,9 +35,13 @@ function timeSequences({ targets, runs }) {
   const held = window.held;
   const times = [];
   let found = 0;
+  let cold;
   for (const k of targets) {
     const event = held[k];
+    const t0 = performance.now();
     const first = sequenceRows(sequenceOf(event, held));
+    // The very first call runs before the engine has optimised anything, as on a page's first open.
+    cold ??= performance.now() - t0;
     if (first.aftershocks || first.mainshock) found++;
     for (let r = 0; r < runs; r++) {
       const t0 = performance.now();
@@ -45,7 +49,7 @@ function timeSequences({ targets, runs }) {
       times.push(performance.now() - t0);
     }
   }
-  return { times, found };
+  return { times, found, cold };
 }
 
 export async function benchSequence({ browser }) {
@@ -64,10 +68,10 @@ export async function benchSequence({ browser }) {
     await page.goto('about:blank');
     await page.addScriptTag({ content: await rulesScript() });
     await page.evaluate((held) => (window.held = held), features);
-    const { times, found } = await page.evaluate(timeSequences, { targets, runs: RUNS });
+    const { times, found, cold } = await page.evaluate(timeSequences, { targets, runs: RUNS });
     return [
       `sequence rows, ${N} events held: ${median(times).toFixed(2)} ms (${spread(times)}) per detail page, ` +
-        `aim under ${AIM_MS} ms; the largest event (M ${features[largest].properties.mag}) and ${TARGETS - 1} others, ` +
+        `the first, cold call ${cold.toFixed(1)} ms, aim under ${AIM_MS} ms; the largest event (M ${features[largest].properties.mag}) and ${TARGETS - 1} others, ` +
         `${found} of them in a sequence, ${RUNS} runs each`,
     ];
   } finally {
