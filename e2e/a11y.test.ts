@@ -13,6 +13,7 @@ import {
   pressBack,
   rows,
   savedLine,
+  seedStored,
 } from './support/app';
 import { enableMapHook, openMapTab, tapEvent } from './support/map';
 import {
@@ -255,6 +256,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await start(page);
         const menu = await openMenu(page);
         await expect(menu.getByRole('switch', { name: 'Significant' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
+
+      test('the menu with places and the shaking rule, and the page that adds a place', async ({ page }) => {
+        await seedStored(page, 'places', [{ name: 'Home', latitude: -10.1, longitude: -20.2 }]);
+        await start(page);
+        const menu = await openMenu(page);
+        await menu.getByRole('radio', { name: 'Shaking is likely at least' }).click();
+        await expect(menu.getByRole('radio', { name: 'IV Light' })).toBeVisible();
+        // A place row slid open shows its options.
+        await menu
+          .locator('app-place-list ion-item-sliding')
+          .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+        await expect(menu.getByRole('button', { name: 'Delete' })).toBeInViewport();
+        expect(await violations(page)).toEqual([]);
+        await menu.getByRole('button', { name: 'Add place' }).click();
+        await expect(page.locator('app-place .leaflet-tile-loaded').first()).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });
 
@@ -659,6 +677,27 @@ test.describe('text at 200 %', () => {
     expect(await layoutFaults(page, 'app-about .safety', 'h2, h3, p, li, a', false)).toEqual([]);
     const article = (await page.locator('app-about .safety').boundingBox())!;
     expect(article.x + article.width).toBeLessThanOrEqual(390.5);
+  });
+
+  test('the page that adds a place: the whole form in reach below the map, nothing cut', async ({ page }) => {
+    await routeServices(page);
+    await page.goto('/');
+    await expect(rows(page)).not.toHaveCount(0);
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'Add place' }).click();
+    const place = page.locator('app-place');
+    await expect(place.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await settled(page);
+    const map = (await place.getByRole('region', { name: /^Map/ }).boundingBox())!;
+    expect(map.height).toBeGreaterThanOrEqual(240);
+    for (const name of ['Use my position', 'Cancel', 'Save']) {
+      const button = place.getByRole('button', { name });
+      await button.scrollIntoViewIfNeeded();
+      await expect(button).toBeInViewport({ ratio: 1 });
+    }
+    expect(await layoutFaults(page, 'app-place .actions', 'ion-button', false)).toEqual([]);
+    expect(await layoutFaults(page, 'app-place ion-title', '.title-text', false)).toEqual([]);
+    expect(await wholeFaults(page, 'app-place ion-button', true)).toEqual([]);
   });
 
   test('the settings menu: labels wrap, bounds and dates whole, the last choice in reach', async ({

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { collectionOf, openMenu, readStored, rows, seedStored, weekEvents } from './support/app';
+import {
+  collectionOf,
+  openMenu,
+  readStored,
+  recordNotifications,
+  rows,
+  seedStored,
+  weekEvents,
+} from './support/app';
 import { collectLog, deriveCollection, type Reply, routeServices } from './support/usgs';
 
 // Jakarta, with the phone's clock fixed so the events' times are minutes old.
@@ -14,8 +22,8 @@ test.use({
   permissions: ['geolocation', 'notifications'],
 });
 
-/** A recorded event moved `km` due south of HERE, a few minutes before NOW. */
-function quake(id: string, mag: number, km: number, agoMs = 5 * 60_000): any {
+/** A recorded event moved `km` due south of `from` (HERE unless given), a few minutes before NOW. */
+function quake(id: string, mag: number, km: number, agoMs = 5 * 60_000, from = HERE): any {
   const f = structuredClone(weekEvents(1)[0]);
   f.id = id;
   Object.assign(f.properties, {
@@ -25,49 +33,30 @@ function quake(id: string, mag: number, km: number, agoMs = 5 * 60_000): any {
     title: `M ${mag} - ${Math.round(km)} km S of Jakarta`,
     ids: `,${id},`,
   });
-  f.geometry.coordinates = [HERE.longitude, HERE.latitude - km / KM_PER_DEG, 10];
+  f.geometry.coordinates = [from.longitude, from.latitude - km / KM_PER_DEG, 10];
   return f;
-}
-
-interface Notice {
-  title: string;
-  body?: string;
-  tag?: string;
-}
-
-declare global {
-  interface Window {
-    vorkaNotices: Notice[];
-    vorkaShown: Notification[];
-  }
 }
 
 /**
  * Starts the app with the clock installed and every Notification the app makes recorded (the real
- * constructor still runs). `alerts` answers the alert checks; the list gets its usual answer.
+ * constructor still runs). `alerts` answers the alert checks, the event query's and the feed's alike;
+ * the list gets its usual answer.
  */
 async function start(page: Page, alerts: () => Reply, clock = true) {
   if (clock) await page.clock.install({ time: NOW });
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    window.vorkaNotices = [];
-    window.vorkaShown = [];
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        window.vorkaNotices.push({ title, body: options?.body, tag: options?.tag });
-        window.vorkaShown.push(this);
-      }
-    }
-    window.Notification = Recorded;
-  });
+  const notices = await recordNotifications(page);
   const log = collectLog(page);
   const usgs = await routeServices(page, {
     query: (url) => (url.searchParams.has('updatedafter') ? alerts() : { json: deriveCollection(12) }),
+    feed: () => alerts(),
   });
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
-  const checks = () => usgs.of('query').filter((u) => u.searchParams.has('updatedafter'));
+  /** The alert checks' requests in order: event queries and feeds. */
+  const checks = () =>
+    usgs.urls
+      .map((u) => new URL(u))
+      .filter((u) => u.searchParams.has('updatedafter') || u.pathname.endsWith('_hour.geojson'));
   const done = () => log.filter((l) => l.startsWith('Alerts checked : ') || l.startsWith('Error checking'));
   /** Lets the clock run to the next check and waits until it has ended. */
   const nextCheck = async () => {
@@ -76,15 +65,25 @@ async function start(page: Page, alerts: () => Reply, clock = true) {
     await expect.poll(() => done().length).toBe(before + 1);
     return done().at(-1);
   };
-  const notices = () => page.evaluate(() => window.vorkaNotices);
   return { log, usgs, checks, done, nextCheck, notices };
 }
 
 async function switchOn(page: Page, done: () => string[]) {
-  const menu = await openMenu(page);
+  const menu = page.locator('ion-menu');
+  if (!(await menu.evaluate((m: HTMLIonMenuElement) => m.isOpen()))) await openMenu(page);
   await menu.getByRole('switch', { name: 'Notify me' }).click();
   await expect.poll(done).toEqual(['Alerts checked : recorded']);
 }
+
+/** What a stored "alerts" record holds, all members in their order. */
+const record = (r: Partial<{ enabled: boolean; within: number | string; magnitude: number }> = {}) => ({
+  enabled: false,
+  within: 300,
+  magnitude: 5,
+  by: 'magnitude',
+  shaking: 4,
+  ...r,
+});
 
 const empty = () => ({ json: collectionOf([]) });
 
@@ -97,8 +96,12 @@ test.describe('alerts near me', () => {
     let answer: Reply = { json: collectionOf([quake('us7000old', 6.8, 20, 30 * 60_000)]) };
     const app = await start(page, () => answer);
     await switchOn(page, app.done);
+    // Switched on, the app says what it watches.
+    await expect(page.locator('ion-toast')).toHaveText('Alerts on: M 5+ within 300 km');
     expect(await app.notices()).toEqual([]);
+    // The first check records the day through the event query; the later ones read the hour's feed.
     const first = app.checks()[0];
+    expect(first.pathname).toBe('/fdsnws/event/1/query');
     expect(first.searchParams.get('minmagnitude')).toBe('5');
     expect(first.searchParams.get('orderby')).toBe('time');
 
@@ -113,7 +116,7 @@ test.describe('alerts near me', () => {
       },
     ]);
     const [, second] = app.checks();
-    expect(Date.parse(second.searchParams.get('updatedafter')!)).toBeLessThan(NOW + 1000);
+    expect(second.href).toBe('https://earthquake.usgs.gov/earthquakes/feed/v1.0/summary/4.5_hour.geojson');
 
     expect(await app.nextCheck()).toBe('Alerts checked : 0 notified');
     expect(await app.notices()).toHaveLength(1);
@@ -163,14 +166,42 @@ test.describe('alerts near me', () => {
     expect((await app.notices()).map((n) => n.tag)).toEqual(['us7000late']);
   });
 
+  test('after the phone slept, one catch-up with the event query, then the hour feed again', async ({
+    page,
+  }) => {
+    let answer: Reply = { json: collectionOf([]) };
+    const app = await start(page, () => answer);
+    await switchOn(page, app.done);
+    expect(await app.nextCheck()).toBe('Alerts checked : 0 notified');
+    expect(app.checks().at(-1)!.pathname).toBe('/earthquakes/feed/v1.0/summary/4.5_hour.geojson');
+
+    // An hour and a half asleep: the timers stand still, then the check that fell due runs once. The
+    // event came 80 minutes before the wake, so the hour's feed no longer holds it.
+    const slept = quake('us7000slept', 5.8, 80, 10 * 60_000);
+    slept.properties.time = NOW + 12 * 60_000;
+    answer = { json: collectionOf([slept]) };
+    const before = app.done().length;
+    await page.clock.fastForward(90 * 60_000);
+    await expect.poll(() => app.done().length).toBe(before + 1);
+    expect(app.done().at(-1)).toBe('Alerts checked : 1 notified');
+    const caught = app.checks().at(-1)!;
+    expect(caught.pathname).toBe('/fdsnws/event/1/query');
+    // From a minute before the last good check, two minutes after the start.
+    const since = Date.parse(caught.searchParams.get('updatedafter')!);
+    expect(since).toBeGreaterThanOrEqual(NOW + CHECK_MS - 60_000);
+    expect(since).toBeLessThan(NOW + 2 * CHECK_MS);
+    expect((await app.notices()).map((n) => n.tag)).toEqual(['us7000slept']);
+
+    expect(await app.nextCheck()).toBe('Alerts checked : 0 notified');
+    expect(app.checks().at(-1)!.pathname).toBe('/earthquakes/feed/v1.0/summary/4.5_hour.geojson');
+  });
+
   test('switched off, nothing is asked and nothing notified', async ({ page }) => {
     const app = await start(page, () => ({ json: collectionOf([quake('us7000near', 6.1, 42)]) }));
     await switchOn(page, app.done);
     const toggle = page.locator('ion-menu').getByRole('switch', { name: 'Notify me' });
     await toggle.click();
-    await expect
-      .poll(() => readStored(page, 'alerts'))
-      .toEqual({ enabled: false, within: 300, magnitude: 5 });
+    await expect.poll(() => readStored(page, 'alerts')).toEqual(record());
     await page.clock.runFor(3 * CHECK_MS);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(app.checks()).toHaveLength(1);
@@ -189,7 +220,7 @@ test.describe('alerts near me', () => {
       .click();
     await expect
       .poll(() => readStored(page, 'alerts'))
-      .toEqual({ enabled: true, within: 1000, magnitude: 7 });
+      .toEqual(record({ enabled: true, within: 1000, magnitude: 7 }));
     const setting = await readStored(page, 'setting');
     expect(Object.keys(setting as object)).toEqual([
       'dateStart',
@@ -208,6 +239,95 @@ test.describe('alerts near me', () => {
     await expect.poll(() => app.checks().length).toBe(2);
     expect(app.checks()[1].searchParams.get('minmagnitude')).toBe('7');
     await expect.poll(() => app.done().at(-1)).toBe('Alerts checked : recorded');
+  });
+});
+
+test.describe('alerts by the shaking at my places', () => {
+  const home = { name: 'Home', latitude: -6.3, longitude: 106.9 };
+  const town = { name: "Mum's town", latitude: -6.9175, longitude: 107.6191 };
+
+  test('one notification per quake, naming the place it would shake', async ({ page }) => {
+    await seedStored(page, 'places', [home, town]);
+    // 15 km from the town: V there, II in Jakarta, 130 km away.
+    const nearTown = quake('us7000town', 5, 15, 5 * 60_000, town);
+    const small = quake('us7000small', 3, 300);
+    let answer: Reply = { json: collectionOf([]) };
+    const app = await start(page, () => answer);
+    const menu = await openMenu(page);
+    await menu.getByRole('radio', { name: 'Shaking is likely at least' }).click();
+    const levels = menu.getByRole('radiogroup', { name: 'Shaking is likely at least' });
+    await expect(levels.getByRole('radio')).toHaveText([
+      'III Weak',
+      'IV Light',
+      'V Moderate',
+      'VI Strong',
+      'VII Very strong',
+    ]);
+    await expect(levels.getByRole('radio', { checked: true })).toHaveText('IV Light');
+    await levels.getByRole('radio', { name: 'V Moderate' }).click();
+    await levels.getByRole('radio', { name: 'IV Light' }).click();
+    // The magnitude rule's choices step aside.
+    await expect(menu.getByRole('radiogroup', { name: 'Within' })).toHaveCount(0);
+    await switchOn(page, app.done);
+    await expect(page.locator('ion-toast')).toHaveText(
+      "Alerts on: shaking IV Light or more at your location, Home, Mum's town",
+    );
+    await expect
+      .poll(() => readStored(page, 'alerts'))
+      .toEqual({ enabled: true, within: 300, magnitude: 5, by: 'shaking', shaking: 4 });
+    expect(app.checks()[0].searchParams.get('minmagnitude')).toBe('2.5');
+
+    answer = { json: collectionOf([nearTown, small]) };
+    expect(await app.nextCheck()).toBe('Alerts checked : 1 notified');
+    expect(app.checks().at(-1)!.pathname).toBe('/earthquakes/feed/v1.0/summary/2.5_hour.geojson');
+    expect(await app.notices()).toEqual([
+      {
+        title: 'M 5 - 15 km S of Jakarta',
+        body: "15.0 km from Mum's town · 5.0 · 11:55 · likely felt: V Moderate",
+        tag: 'us7000town',
+      },
+    ]);
+
+    // The same quake again, and under a second id: nothing more.
+    const again = structuredClone(nearTown);
+    again.id = 'at00town';
+    again.properties.ids = ',us7000town,at00town,';
+    answer = { json: collectionOf([again, nearTown, small]) };
+    expect(await app.nextCheck()).toBe('Alerts checked : 0 notified');
+    // One that would shake both the device and Home names the stronger: the device, 5 km away.
+    answer = { json: collectionOf([quake('us7000here', 4.8, 5), again]) };
+    expect(await app.nextCheck()).toBe('Alerts checked : 1 notified');
+    expect((await app.notices()).map((n) => n.body)).toEqual([
+      "15.0 km from Mum's town · 5.0 · 11:55 · likely felt: V Moderate",
+      '5.0 km from you · 4.8 · 11:55 · likely felt: VI Strong',
+    ]);
+  });
+});
+
+test.describe('a test notification', () => {
+  test('shows at once what an alert looks like, and a tap opens the list', async ({ page }) => {
+    const app = await start(page, empty);
+    const menu = await openMenu(page);
+    const send = menu.getByRole('button', { name: 'Send a test notification' });
+    await expect(send).toBeDisabled();
+    await switchOn(page, app.done);
+    await send.click();
+    await expect
+      .poll(() => app.notices())
+      .toEqual([{ title: 'Vorka test alert', body: 'Alerts work on this phone.', tag: 'vorka-test' }]);
+    expect(app.log).toContain('Alert :  Vorka test alert');
+
+    await menu.getByRole('button', { name: 'Close settings' }).click();
+    await page.getByRole('tab', { name: 'Statistic' }).click();
+    await expect(page).toHaveURL(/\/tabs\/statistic$/);
+    await page.evaluate(() => window.vorkaShown[0].onclick?.(new Event('click')));
+    await expect(page).toHaveURL(/\/tabs\/quakes$/);
+    await expect(rows(page).first()).toBeVisible();
+
+    // Off again, the button waits for the switch.
+    await openMenu(page);
+    await menu.getByRole('switch', { name: 'Notify me' }).click();
+    await expect(send).toBeDisabled();
   });
 });
 
@@ -288,17 +408,18 @@ test.describe('alerts without permission or position', () => {
     const threshold = menu.getByRole('radiogroup', { name: 'Magnitude at least' });
     await expect(threshold.getByRole('radio')).toHaveText(['4', '5', '6', '7']);
     await expect(threshold.getByRole('radio', { checked: true })).toHaveText('5');
-    await expect(menu.getByText('Needs your location')).toBeVisible();
+    await expect(menu.getByText('Needs your location or a place', { exact: true })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Send a test notification' })).toBeDisabled();
     const toggle = menu.getByRole('switch', { name: 'Notify me' });
     await toggle.click();
     await expect(page.locator('ion-toast')).toHaveText(
       'Alerts stay off: Vorka is not allowed to show notifications.',
     );
     await expect(toggle).not.toBeChecked();
-    expect(await readStored(page, 'alerts')).toEqual({ enabled: false, within: 300, magnitude: 5 });
+    expect(await readStored(page, 'alerts')).toEqual(record());
     expect(app.checks()).toEqual([]);
 
     await menu.getByRole('radio', { name: 'Anywhere' }).click();
-    await expect(menu.getByText('Needs your location')).toHaveCount(0);
+    await expect(menu.getByText('Needs your location or a place')).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { forecastDocument, oafProduct, withOaf } from '../src/testing/oaf';
-import { collectionOf, footer, rows, savedText, weekEvents } from './support/app';
+import { collectionOf, footer, rows, savedText, seedStored, weekEvents } from './support/app';
 import {
   collectLog,
   DETAIL_COMPLETE,
@@ -98,6 +98,30 @@ test.describe('impact card', () => {
     await expect
       .poll(() => opened(page))
       .toEqual(['https://earthquake.usgs.gov/earthquakes/eventpage/ci3144585/tellus']);
+  });
+
+  test("a row for each saved place under the device's, in the places' order", async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 34.05, longitude: -118.25 });
+    await seedStored(page, 'places', [
+      { name: 'San Diego', latitude: 32.72, longitude: -117.16 },
+      { name: 'Mum in Santa Barbara', latitude: 34.42, longitude: -119.7 },
+    ]);
+    const card = await openDetail(page, fixtureJson(NORTHRIDGE));
+    await expect(card.getByRole('rowheader')).toHaveText([
+      'Shaking here (estimate)',
+      'Shaking at San Diego (estimate)',
+      'Shaking at Mum in Santa Barbara (estimate)',
+      'Felt reports',
+      'ShakeMap',
+    ]);
+    // 209.5 km: R 210.3 km, 4.26 by the equation; 109.3 km: 5.11.
+    await expect(cell(card, 'Shaking at San Diego (estimate)')).toHaveText(
+      /^\s*IV Light\s*209\.5 km from the epicentre\s*$/,
+    );
+    await expect(cell(card, 'Shaking at Mum in Santa Barbara (estimate)')).toHaveText(
+      /^\s*V Moderate\s*109\.3 km from the epicentre\s*$/,
+    );
   });
 
   test('a far event: its PAGER level in USGS words and the tsunami note with its link', async ({

@@ -1,6 +1,7 @@
 // npm run reliability: builds the app for the browser tests (with a fake static map key), runs the
-// browser tests tagged @fault and @badinput, and ends with one line: faults tried, bad inputs tried,
-// survived, and lost data or crashes. Set E2E_DIR to test a build already made instead.
+// browser tests tagged @fault and @badinput and the simulated day (@soak), and ends with two lines:
+// faults tried, bad inputs tried, survived, and lost data or crashes; then the day's own line. Set
+// E2E_DIR to test a build already made instead.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -10,6 +11,7 @@ export const FAKE_STATIC_MAP_KEY = 'TEST_fake_static_map_key_0123456789abcd';
 
 const FAULT = '@fault';
 const BAD_INPUT = '@badinput';
+const SOAK = '@soak';
 const HARM = new Set(['crash', 'lost data']);
 
 function* specsOf(suite) {
@@ -41,6 +43,21 @@ export function reliabilityFigures(report) {
   return figures;
 }
 
+/** The line the simulated day left as its annotation, or one saying it did not run to its end. */
+export function soakLine(report) {
+  for (const suite of report?.suites ?? []) {
+    for (const spec of specsOf(suite)) {
+      if (!spec.title.includes(SOAK)) continue;
+      const notes = (spec.tests ?? []).flatMap((t) => [
+        ...(t.annotations ?? []),
+        ...(t.results ?? []).flatMap((r) => r.annotations ?? []),
+      ]);
+      return notes.find((a) => a.type === 'soak')?.description ?? 'soak: did not finish';
+    }
+  }
+  return 'soak: not run';
+}
+
 export function reliabilityLine(report) {
   const f = reliabilityFigures(report);
   return (
@@ -62,7 +79,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   mkdirSync('test-results', { recursive: true });
   const file = 'test-results/reliability.json';
   rmSync(file, { force: true });
-  const ok = run('npx', ['playwright', 'test', '--grep', `${FAULT}|${BAD_INPUT}`], {
+  const ok = run('npx', ['playwright', 'test', '--grep', `${FAULT}|${BAD_INPUT}|${SOAK}`], {
     ...env,
     E2E_JSON: file,
   });
@@ -75,6 +92,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }
   const f = reliabilityFigures(report);
   if (f.notSurvived.length) console.log(`\nNot survived:\n  ${f.notSurvived.join('\n  ')}`);
-  console.log(`\n${reliabilityLine(report)}`);
+  console.log(`\n${reliabilityLine(report)}\n${soakLine(report)}`);
   process.exit(ok && f.notSurvived.length === 0 && f.harmed === 0 ? 0 : 1);
 }

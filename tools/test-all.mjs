@@ -3,7 +3,7 @@
 // and fails when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { FAKE_STATIC_MAP_KEY, reliabilityLine } from './reliability.mjs';
+import { FAKE_STATIC_MAP_KEY, reliabilityLine, soakLine } from './reliability.mjs';
 
 const out = 'test-results';
 mkdirSync(out, { recursive: true });
@@ -75,7 +75,7 @@ if (run('node', ['tools/build.mjs', `--output-path=${e2e.E2E_DIR}`], e2e)) {
   rmSync(file, { force: true });
   const ok = run('npx', ['playwright', 'test'], { ...e2e, E2E_JSON: file });
   const report = existsSync(file) ? readJson(file) : undefined;
-  if (report) console.log(`\n${reliabilityLine(report)}`);
+  if (report) console.log(`\n${reliabilityLine(report)}\n${soakLine(report)}`);
   if (report?.stats) {
     totals.passed += report.stats.expected ?? 0;
     totals.failed += (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0);

@@ -1,4 +1,4 @@
-import type { Page, Route, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { collectionOf, footer, loadFailed, weekEvents } from '../support/app';
 import {
   type Act,
@@ -7,6 +7,7 @@ import {
   expect,
   expectNotLoading,
   FAULT,
+  FAULTS,
   type Guard,
   held,
   header,
@@ -267,59 +268,6 @@ const REQUESTS: Request[] = [
       await expect(page.getByText(SIG_CARD)).toBeVisible();
       await expect(page.locator('app-statistic ion-item-sliding')).toHaveCount(18);
     },
-  },
-];
-
-interface Fault {
-  name: string;
-  /** The service's answer to a query over its limit, after which the app offers narrower settings. */
-  overLimit?: boolean;
-  act(r: Request): Act | undefined;
-  /** The client's text of the failure, as the log and the toasts show it. */
-  message(url: string): string;
-}
-
-const status = (code: number, reason: string, body: string): Fault => ({
-  name: `HTTP ${code}`,
-  act: () => text(body, code),
-  message: (url) => `Http failure response for ${url}: ${code} ${reason}`,
-});
-
-const parsing = (url: string) => `Http failure during parsing for ${url}`;
-
-const FAULTS: Fault[] = [
-  {
-    name: 'connection refused',
-    act: () => (route: Route) => route.abort('connectionrefused'),
-    message: (url) => `Http failure response for ${url}: 0 Unknown Error`,
-  },
-  {
-    name: 'connection aborted',
-    act: () => (route: Route) => route.abort('aborted'),
-    message: (url) => `Http failure response for ${url}: 0 Unknown Error`,
-  },
-  {
-    ...status(400, 'Bad Request', fixtureText('errors/error_400_search_limit_2019-01-23.txt')),
-    name: "HTTP 400 with the service's text of a query over 20,000 events",
-    overLimit: true,
-  },
-  status(404, 'Not Found', 'Error 404: Not Found'),
-  status(500, 'Internal Server Error', 'Error 500: Internal Server Error'),
-  status(503, 'Service Unavailable', 'Error 503: Service Unavailable'),
-  {
-    name: 'HTTP 204 with an empty body',
-    act: () => (route: Route) => route.fulfill({ status: 204, body: '' }),
-    message: parsing,
-  },
-  {
-    name: 'a body that is not JSON',
-    act: () => text('<html><body>Temporarily unavailable</body></html>', 200, 'text/html'),
-    message: parsing,
-  },
-  {
-    name: 'a truncated JSON body',
-    act: (r) => (r.truncated === undefined ? undefined : text(r.truncated, 200, 'application/json')),
-    message: parsing,
   },
 ];
 

@@ -348,3 +348,36 @@ export async function policyViolations(page: Page): Promise<() => Promise<string
   });
   return () => page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 }
+
+/** A notification as the page made it. */
+export interface Notice {
+  title: string;
+  body?: string;
+  tag?: string;
+}
+
+declare global {
+  interface Window {
+    /** Every Notification the page made, in order, and the objects themselves (to tap one). */
+    vorkaNotices: Notice[];
+    vorkaShown: Notification[];
+  }
+}
+
+/** Records every Notification the app makes; the real constructor still runs. */
+export async function recordNotifications(page: Page): Promise<() => Promise<Notice[]>> {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    window.vorkaNotices = [];
+    window.vorkaShown = [];
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        window.vorkaNotices.push({ title, body: options?.body, tag: options?.tag });
+        window.vorkaShown.push(this);
+      }
+    }
+    window.Notification = Recorded;
+  });
+  return () => page.evaluate(() => window.vorkaNotices);
+}

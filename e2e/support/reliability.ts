@@ -133,6 +133,62 @@ export const text =
   (route) =>
     route.fulfill({ status, contentType, body, headers: { 'Access-Control-Allow-Origin': '*' } });
 
+/** A way for a USGS request to fail, as the fault tests and the simulated day serve it. */
+export interface Fault {
+  name: string;
+  /** The service's answer to a query over its limit, after which the app offers narrower settings. */
+  overLimit?: boolean;
+  /** The answer, for a request whose cut-short body is `truncated`; none where a cut body still decodes. */
+  act(r: { truncated?: string }): Act | undefined;
+  /** The client's text of the failure, as the log and the toasts show it. */
+  message(url: string): string;
+}
+
+const status = (code: number, reason: string, body: string): Fault => ({
+  name: `HTTP ${code}`,
+  act: () => text(body, code),
+  message: (url) => `Http failure response for ${url}: ${code} ${reason}`,
+});
+
+const parsing = (url: string) => `Http failure during parsing for ${url}`;
+
+/** The fault table: each way the services fail, tried on every request of the app. */
+export const FAULTS: Fault[] = [
+  {
+    name: 'connection refused',
+    act: () => (route: Route) => route.abort('connectionrefused'),
+    message: (url) => `Http failure response for ${url}: 0 Unknown Error`,
+  },
+  {
+    name: 'connection aborted',
+    act: () => (route: Route) => route.abort('aborted'),
+    message: (url) => `Http failure response for ${url}: 0 Unknown Error`,
+  },
+  {
+    ...status(400, 'Bad Request', fixtureText('errors/error_400_search_limit_2019-01-23.txt')),
+    name: "HTTP 400 with the service's text of a query over 20,000 events",
+    overLimit: true,
+  },
+  status(404, 'Not Found', 'Error 404: Not Found'),
+  status(500, 'Internal Server Error', 'Error 500: Internal Server Error'),
+  status(503, 'Service Unavailable', 'Error 503: Service Unavailable'),
+  {
+    name: 'HTTP 204 with an empty body',
+    act: () => (route: Route) => route.fulfill({ status: 204, body: '' }),
+    message: parsing,
+  },
+  {
+    name: 'a body that is not JSON',
+    act: () => text('<html><body>Temporarily unavailable</body></html>', 200, 'text/html'),
+    message: parsing,
+  },
+  {
+    name: 'a truncated JSON body',
+    act: (r) => (r.truncated === undefined ? undefined : text(r.truncated, 200, 'application/json')),
+    message: parsing,
+  },
+];
+
 /** A request held until the test lets it go, then answered by `then`. */
 export interface Held {
   act: Act;

@@ -72,6 +72,8 @@ export interface Services {
   count?: Handler;
   detail?: Handler;
   significant?: Handler;
+  /** The summary feeds of the alert checks (`4.5_hour.geojson`, `2.5_hour.geojson`). */
+  feed?: Handler;
 }
 
 /** Every request the app sent to the routed hosts, in order. */
@@ -89,6 +91,7 @@ export function kindOf(url: URL): Kind | undefined {
   if (url.pathname === '/fdsnws/event/1/count') return 'count';
   if (url.pathname === '/fdsnws/event/1/query') return url.searchParams.has('eventid') ? 'detail' : 'query';
   if (url.pathname.endsWith('/summary/significant_month.geojson')) return 'significant';
+  if (/\/summary\/[\d.]+_hour\.geojson$/.test(url.pathname)) return 'feed';
   if (url.pathname.startsWith('/earthquakes/feed/v1.0/detail/')) return 'detail';
   return undefined;
 }
@@ -115,6 +118,7 @@ const DEFAULTS: Required<Services> = {
   count: () => ({ body: '1234', contentType: 'text/plain' }),
   detail: () => ({ body: fixtureText(DETAIL_COMPLETE), contentType: 'application/json' }),
   significant: () => ({ body: fixtureText(SIGNIFICANT), contentType: 'application/json' }),
+  feed: () => ({ json: deriveCollection(0) }),
 };
 
 /**

@@ -18,5 +18,10 @@ export const routes: Routes = [
     loadComponent: loadDetailPage,
   },
   { path: 'modal-detail', loadComponent: loadDetailPage },
+  // Adding a place (places/new), or renaming the one at a position of the list (places/0).
+  {
+    path: 'places/:index',
+    loadComponent: () => import('./features/places/place-page/place.page').then((m) => m.PlacePage),
+  },
   { path: '**', redirectTo: 'tabs/quakes' },
 ];

@@ -13,6 +13,7 @@ const NOW = Date.UTC(2026, 2, 1, 5, 0, 0);
 const BASE = 'https://earthquake.usgs.gov';
 const HERE = { latitude: -6.2, longitude: 106.8 };
 const KM_PER_DEG = (6371 * Math.PI) / 180;
+const FEED = `${BASE}/earthquakes/feed/v1.0/summary`;
 
 let dir;
 let source;
@@ -23,12 +24,13 @@ before(async () => {
 });
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-function quake(id, mag, km) {
+/** An event `km` due south of `from` (the device unless given). */
+function quake(id, mag, km, from = HERE) {
   return {
     type: 'Feature',
     id,
     properties: { mag, time: NOW - 5 * 60_000, title: `M ${mag} - ${id}`, ids: `,${id},` },
-    geometry: { type: 'Point', coordinates: [HERE.longitude, HERE.latitude - km / KM_PER_DEG, 10] },
+    geometry: { type: 'Point', coordinates: [from.longitude, from.latitude - km / KM_PER_DEG, 10] },
   };
 }
 
@@ -75,8 +77,9 @@ function runner({ answer = () => ({ features: [] }), active = false } = {}) {
 
 const configure = (r, extra = {}) =>
   r.dispatch('configure', {
-    settings: { enabled: true, within: 300, magnitude: 5 },
+    settings: { enabled: true, within: 300, magnitude: 5, by: 'magnitude', shaking: 4 },
     position: HERE,
+    places: [],
     seen: ['app1'],
     checkedAt: undefined,
     base: BASE,
@@ -95,7 +98,8 @@ describe('background task', () => {
 
     features = [quake('near', 6.1, 42), quake('old', 6, 10), quake('app1', 6, 10), quake('far', 7, 900)];
     await r.dispatch('checkAlerts');
-    assert.equal(r.fetched[1].searchParams.get('updatedafter'), new Date(NOW - 60_000).toISOString());
+    // The last check was just now: the hour's feed, as for every phone.
+    assert.equal(r.fetched[1].href, `${FEED}/4.5_hour.geojson`);
     assert.equal(r.scheduled.length, 1);
     const [n] = r.scheduled;
     assert.equal(n.title, 'M 6.1 - near');
@@ -115,15 +119,15 @@ describe('background task', () => {
     await configure(shown);
     await shown.dispatch('checkAlerts');
     const off = runner();
-    await configure(off, { settings: { enabled: false, within: 300, magnitude: 5 } });
+    await configure(off, { settings: { enabled: false } });
     await off.dispatch('checkAlerts');
     assert.equal(shown.fetched.length + off.fetched.length, 0);
   });
 
-  it('logs a failed check, notifies nothing and asks again from the last good one', async () => {
+  it('after a gap catches up with the query from the last good check, retried on failure, then reads the feed', async () => {
     let reply = { features: [] };
     const r = runner({ answer: () => reply });
-    await configure(r, { checkedAt: NOW - 10 * 60_000 });
+    await configure(r, { checkedAt: NOW - 60 * 60_000 });
     for (const failure of [{ status: 503, text: 'down' }, { text: '{"type":"Fea' }, new Error('offline')]) {
       reply = failure;
       await r.dispatch('checkAlerts');
@@ -133,10 +137,31 @@ describe('background task', () => {
     reply = { features: [quake('late', 5.5, 100)] };
     await r.dispatch('checkAlerts');
     const since = r.fetched.map((u) => u.searchParams.get('updatedafter'));
-    assert.deepEqual(new Set(since), new Set([new Date(NOW - 11 * 60_000).toISOString()]));
+    assert.deepEqual(new Set(since), new Set([new Date(NOW - 61 * 60_000).toISOString()]));
     assert.deepEqual(
       r.scheduled.map((n) => n.extra.eventId),
       ['late'],
+    );
+    await r.dispatch('checkAlerts');
+    assert.equal(r.fetched.at(-1).href, `${FEED}/4.5_hour.geojson`);
+    assert.equal(r.scheduled.length, 1);
+  });
+
+  it('by shaking, watches the saved places and names the one shaken', async () => {
+    const town = { name: "Mum's town", latitude: -6.9, longitude: 107.6 };
+    const r = runner({
+      answer: () => ({ features: [quake('town', 5.5, 20, town), quake('small', 3, 60)] }),
+    });
+    await configure(r, {
+      settings: { enabled: true, within: 300, magnitude: 7, by: 'shaking', shaking: 4 },
+      places: [town, { name: 'broken' }],
+      checkedAt: NOW - 2 * 60_000,
+    });
+    await r.dispatch('checkAlerts');
+    assert.equal(r.fetched[0].href, `${FEED}/2.5_hour.geojson`);
+    assert.deepEqual(
+      r.scheduled.map((n) => n.body.replace(/ · \d\d:\d\d /, ' · hh:mm ')),
+      ["20.0 km from Mum's town · 5.5 · hh:mm · likely felt: VI Strong"],
     );
   });
 

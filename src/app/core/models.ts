@@ -155,6 +155,13 @@ export function isEventId(id: unknown): id is string {
   return typeof id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(id);
 }
 
+export const DETAIL_SEGMENT = 'modal-detail';
+
+/** The detail page's address for an event, or its bare path when the event has no usable id. */
+export function detailPagePath(id: unknown): string {
+  return isEventId(id) ? `/${DETAIL_SEGMENT}/${id}` : `/${DETAIL_SEGMENT}`;
+}
+
 /** ISO 8601 in UTC with milliseconds, 2018-03-01T07:05:09.123Z: every instant the app sends or stores. */
 export function iso(t: { toDate(): Date } | Date | number): string {
   return (typeof t === 'number' || t instanceof Date ? new Date(t) : t.toDate()).toISOString();

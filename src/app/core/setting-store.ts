@@ -6,6 +6,8 @@ export const SETTING_KEY = 'setting';
 /** The alert choices and the ids already notified, each under a key of its own beside the record. */
 export const ALERTS_KEY = 'alerts';
 export const ALERTS_SEEN_KEY = 'alertsSeen';
+/** The user's named places, a list in their order. */
+export const PLACES_KEY = 'places';
 /** Copies kept for a start without network: the last list and the detail documents last opened. */
 export const LAST_RESULT_KEY = 'lastResult';
 export const DETAIL_CACHE_KEY = 'detailCache';
@@ -20,7 +22,7 @@ export class SettingStore {
   private readonly storage = inject(Storage);
   private ready: Promise<Storage> | undefined;
 
-  /** The opened store; the alerts keep their own keys in it. */
+  /** The opened store; the alerts and the places keep their own keys in it. */
   open(): Promise<Storage> {
     this.ready ??= this.storage.create().catch((e: unknown) => {
       this.ready = undefined;

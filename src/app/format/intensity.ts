@@ -54,9 +54,14 @@ const WORDS = [
   'Extreme',
 ];
 
-/** "V Moderate": rounded to the nearest whole intensity, halves up, within I and X+; '' for no number. */
+/** The whole intensity an estimate is shown as: the nearest, halves up, within I and X+. */
+export function intensityLevel(mmi: number): number {
+  return Math.min(Math.max(Math.round(mmi), 1), 10);
+}
+
+/** "V Moderate", of `intensityLevel`; '' for no number. */
 export function intensityText(mmi: number): string {
   if (typeof mmi !== 'number' || !Number.isFinite(mmi)) return '';
-  const level = Math.min(Math.max(Math.round(mmi), 1), 10);
+  const level = intensityLevel(mmi);
   return `${ROMAN[level - 1]} ${WORDS[level - 1]}`;
 }

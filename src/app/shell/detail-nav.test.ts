@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Feature } from '../core/models';
-import { detailPagePath, DetailNav, detailIdOfLink, detailIdOfPath } from './detail-nav';
+import { detailPagePath } from '../core/models';
+import { DetailNav, detailIdOfLink, detailIdOfPath } from './detail-nav';
 
 describe('detail addresses', () => {
   it.each<[unknown, string]>([

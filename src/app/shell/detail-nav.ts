@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, take } from 'rxjs';
-import { Feature, isEventId } from '../core/models';
+import { DETAIL_SEGMENT, detailPagePath, Feature, isEventId } from '../core/models';
 
 /** Index of an event opened from the map summary or the statistics: no list row, so no map button. */
 export const NOT_FROM_LIST = 1.5;
@@ -14,13 +14,8 @@ export interface DetailParams {
   i: number;
 }
 
-const DETAIL_SEGMENT = 'modal-detail';
-const LIST = '/tabs/quakes';
-
-/** The detail page's address for an event, or its bare path when the event has no usable id. */
-export function detailPagePath(id: unknown): string {
-  return isEventId(id) ? `/${DETAIL_SEGMENT}/${id}` : `/${DETAIL_SEGMENT}`;
-}
+/** The list's address. */
+export const LIST = '/tabs/quakes';
 
 /** The id segment of a detail address (checked later, by the page), or undefined for any other path. */
 export function detailIdOfPath(path: string): string | undefined {

@@ -3,11 +3,12 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertStore } from './alert-store';
+import { DEFAULT_ALERTS } from './alerts';
 import { AppData } from '../../core/app-data';
 import { Feature } from '../../core/models';
 import { fakeStorage } from '../../../testing/fake-storage';
-import { AlertDevice, AlertNotice } from './alert-device';
-import { ALERT_DEVICE, AlertChecker, CHECK_EVERY_MS } from './alert-checker';
+import { AlertDevice, AlertNotice, BackgroundState } from './alert-device';
+import { ALERT_DEVICE, AlertChecker, CHECK_EVERY_MS, TEST_NOTICE } from './alert-checker';
 
 const HERE = { latitude: -6.2, longitude: 106.8 };
 
@@ -24,7 +25,12 @@ describe('AlertChecker', () => {
   let checker: AlertChecker;
   let alerts: AlertStore;
   let shown: AlertNotice[];
-  let device: AlertDevice & { background: string[]; allow: boolean; open?: (id: string) => void };
+  let device: AlertDevice & {
+    background: string[];
+    allow: boolean;
+    open?: (address: string) => void;
+    handed: BackgroundState[];
+  };
   let held: Map<string, unknown>;
   let error: ReturnType<typeof vi.fn>;
 
@@ -33,10 +39,11 @@ describe('AlertChecker', () => {
     device = {
       background: [],
       allow: true,
+      handed: [],
       requestPermission: async () => device.allow,
       show: async (n) => void shown.push(n),
       onOpen: (h) => (device.open = h),
-      syncBackground: async () => device.background,
+      syncBackground: async (state) => (device.handed.push(state), device.background),
     };
     const storage = fakeStorage();
     held = storage.held;
@@ -53,7 +60,7 @@ describe('AlertChecker', () => {
     http = TestBed.inject(HttpTestingController);
     checker = TestBed.inject(AlertChecker);
     alerts = TestBed.inject(AlertStore);
-    alerts.settings = { enabled: true, within: 300, magnitude: 5 };
+    alerts.settings = { ...DEFAULT_ALERTS, enabled: true };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     error = vi.spyOn(console, 'error').mockImplementation(() => undefined) as unknown as ReturnType<
       typeof vi.fn
@@ -67,11 +74,11 @@ describe('AlertChecker', () => {
     vi.useRealTimers();
   });
 
-  /** The alert query now under way, once the check has got that far. */
+  /** The request of the check now under way, once the check has got that far. */
   async function pending(): Promise<TestRequest> {
     let req: TestRequest | undefined;
     await vi.waitFor(() => {
-      req = http.expectOne((r) => r.url.includes('updatedafter='));
+      req = http.expectOne(() => true);
     });
     return req!;
   }
@@ -99,15 +106,17 @@ describe('AlertChecker', () => {
   it('records on its first check, then notifies a new strong event near by once', async () => {
     checker.start();
     const first = await answer([quake('old', 6, 10)]);
+    expect(first.pathname).toBe('/fdsnws/event/1/query');
     expect(first.searchParams.get('minmagnitude')).toBe('5');
     expect(shown).toEqual([]);
     expect(held.get('alertsSeen')).toEqual(['old']);
 
     void checker.check();
-    await answer([quake('near', 6.1, 42), quake('old', 6, 10), quake('far', 7, 900)]);
-    expect(shown.map((n) => [n.eventId, n.title, n.body.startsWith('42.0 km from you · 6.1 · ')])).toEqual([
-      ['near', 'M 6.1 - near', true],
-    ]);
+    const feed = await answer([quake('near', 6.1, 42), quake('old', 6, 10), quake('far', 7, 900)]);
+    expect(feed.href).toBe('https://earthquake.usgs.gov/earthquakes/feed/v1.0/summary/4.5_hour.geojson');
+    expect(
+      shown.map((n) => [n.tag, n.title, n.body.startsWith('42.0 km from you · 6.1 · '), n.address]),
+    ).toEqual([['near', 'M 6.1 - near', true, '/modal-detail/near']]);
 
     void checker.check();
     await answer([quake('near', 6.1, 42)]);
@@ -120,28 +129,69 @@ describe('AlertChecker', () => {
     device.background = ['bg1'];
     void checker.check();
     await answer([quake('bg1', 6, 20), quake('fg1', 6, 20)]);
-    expect(shown.map((n) => n.eventId)).toEqual(['fg1']);
+    expect(shown.map((n) => n.tag)).toEqual(['fg1']);
   });
 
-  it('logs a failed check, notifies nothing, and asks again from the last good one', async () => {
+  it('logs a failed check, notifies nothing, and catches up from the last good one once the feed may not cover it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
     checker.start();
-    const good = await answer([]);
+    await answer([]);
     for (const [body, status] of [
       ['Service Unavailable', 503],
       ['{"type":"Fea', 200],
       ['{"type":"Feature"}', 200],
     ] as const) {
       void checker.check();
-      const url = await answer(body, status);
-      expect(Date.parse(url.searchParams.get('updatedafter')!)).toBe(
-        Date.parse(good.searchParams.get('starttime')!) + 24 * 3600_000 - 60_000,
-      );
+      expect((await answer(body, status)).pathname).toBe('/earthquakes/feed/v1.0/summary/4.5_hour.geojson');
     }
     expect(error.mock.calls.map((c: unknown[]) => c[0])).toEqual(Array(3).fill('Error checking alerts : '));
     expect(held.get('alertsSeen')).toEqual([]);
+    // The phone slept: 51 minutes after the last good check, the query asks for what changed since.
+    vi.setSystemTime(start + 51 * 60_000);
     void checker.check();
-    await answer([quake('late', 5.5, 100)]);
-    expect(shown.map((n) => n.eventId)).toEqual(['late']);
+    const caught = await answer([quake('late', 5.5, 100)]);
+    expect(caught.pathname).toBe('/fdsnws/event/1/query');
+    expect(Date.parse(caught.searchParams.get('updatedafter')!)).toBe(start - 60_000);
+    expect(shown.map((n) => n.tag)).toEqual(['late']);
+    void checker.check();
+    expect((await answer([quake('late', 5.5, 100)])).pathname).toBe(
+      '/earthquakes/feed/v1.0/summary/4.5_hour.geojson',
+    );
+    expect(shown).toHaveLength(1);
+  });
+
+  it('watches the saved places by shaking, names the place, and hands the places to the background', async () => {
+    const town = { name: "Mum's town", latitude: -6.9, longitude: 107.6 };
+    held.set('places', [town]);
+    alerts.settings = { ...DEFAULT_ALERTS, enabled: true, by: 'shaking', shaking: 4 };
+    checker.start();
+    const first = await answer([]);
+    expect(first.searchParams.get('minmagnitude')).toBe('2.5');
+    void checker.check();
+    // 20 km north of the town, about 106 km from the device: VI there, III at the device.
+    const near: Feature = {
+      ...quake('near', 5.5, 0),
+      geometry: { type: 'Point', coordinates: [107.6, -6.9 + 20 / 111.19, 10] },
+    };
+    const feed = await answer([near, quake('small', 3, 60)]);
+    expect(feed.pathname).toBe('/earthquakes/feed/v1.0/summary/2.5_hour.geojson');
+    expect(shown.map((n) => [n.tag, n.body.replace(/ · \d\d:\d\d /, ' · hh:mm ')])).toEqual([
+      ['near', "20.0 km from Mum's town · 5.5 · hh:mm · likely felt: VI Strong"],
+    ]);
+    expect(device.handed.at(-1)?.places).toEqual([town]);
+    expect(await checker.watching()).toBe("Alerts on: shaking IV Light or more at your location, Mum's town");
+  });
+
+  it('sends a test notification the way of an event’s, opening the list', async () => {
+    await checker.sendTest();
+    expect(shown).toEqual([TEST_NOTICE]);
+    expect(TEST_NOTICE).toEqual({
+      tag: 'vorka-test',
+      title: 'Vorka test alert',
+      body: 'Alerts work on this phone.',
+      address: '/tabs/quakes',
+    });
   });
 
   it('checks every 2 minutes while on, and not at all once off', async () => {
@@ -153,7 +203,7 @@ describe('AlertChecker', () => {
     await checker.switchOff();
     vi.advanceTimersByTime(3 * CHECK_EVERY_MS);
     expect(http.match(() => true)).toEqual([]);
-    expect(held.get('alerts')).toEqual({ enabled: false, within: 300, magnitude: 5 });
+    expect(held.get('alerts')).toEqual(DEFAULT_ALERTS);
   });
 
   it('checks again on each return to the foreground, and not while hidden or off', async () => {
@@ -167,7 +217,7 @@ describe('AlertChecker', () => {
     state = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     await answer([quake('back', 6, 30)]);
-    expect(shown.map((n) => n.eventId)).toEqual(['back']);
+    expect(shown.map((n) => n.tag)).toEqual(['back']);
     checker.stop();
     document.dispatchEvent(new Event('visibilitychange'));
     expect(http.match(() => true)).toEqual([]);
@@ -184,20 +234,25 @@ describe('AlertChecker', () => {
   });
 
   it('switching on asks first: a refusal stores the switch off and starts nothing', async () => {
-    alerts.settings = { enabled: false, within: 'anywhere', magnitude: 6 };
+    alerts.settings = { ...DEFAULT_ALERTS, within: 'anywhere', magnitude: 6 };
     device.allow = false;
     expect(await checker.switchOn()).toBe(false);
     expect(checker.running).toBe(false);
-    expect(held.get('alerts')).toEqual({ enabled: false, within: 'anywhere', magnitude: 6 });
+    expect(held.get('alerts')).toEqual({ ...DEFAULT_ALERTS, within: 'anywhere', magnitude: 6 });
     device.allow = true;
     expect(await checker.switchOn()).toBe(true);
-    expect(held.get('alerts')).toEqual({ enabled: true, within: 'anywhere', magnitude: 6 });
+    expect(held.get('alerts')).toEqual({
+      ...DEFAULT_ALERTS,
+      enabled: true,
+      within: 'anywhere',
+      magnitude: 6,
+    });
     await answer([]);
   });
 
-  it('opens a tapped notification at the event’s own address', async () => {
+  it('opens a tapped notification at its address', async () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    device.open!('us7000abcd');
+    device.open!('/modal-detail/us7000abcd');
     expect(navigate).toHaveBeenCalledWith('/modal-detail/us7000abcd');
   });
 });

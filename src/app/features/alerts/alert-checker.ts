@@ -4,14 +4,16 @@ import { BackgroundRunner } from '@capacitor/background-runner';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { firstValueFrom } from 'rxjs';
 import { AlertStore } from './alert-store';
-import { AlertMatch, alertQueryUrl, LatLon, matchAlerts, readSeen, updatedSince } from './alerts';
+import { AlertMatch, alertCheckUrl, LatLon, matchAlerts, readSeen, watchedPlaces, Where } from './alerts';
 import { AppData } from '../../core/app-data';
 import { readCollection } from '../../core/collection';
 import { logError } from '../../core/errors';
+import { PlaceStore } from '../../core/place-store';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { isNativePlatform } from '../../shell/adapters/native';
-import { alertBody, alertTitle } from './alert-text';
-import { AlertDevice, eventAddress, NativeAlertDevice, WebAlertDevice } from './alert-device';
+import { LIST } from '../../shell/detail-nav';
+import { alertBody, alertsOnText, alertTitle, TEST_NOTICE_BODY, TEST_NOTICE_TITLE } from './alert-text';
+import { AlertDevice, AlertNotice, eventNotice, NativeAlertDevice, WebAlertDevice } from './alert-device';
 
 export const CHECK_EVERY_MS = 2 * 60_000;
 
@@ -21,9 +23,18 @@ export const ALERT_DEVICE = new InjectionToken<AlertDevice>('AlertDevice', {
     isNativePlatform() ? new NativeAlertDevice(LocalNotifications, BackgroundRunner) : new WebAlertDevice(),
 });
 
+/** Shown by "Send a test notification": tagged and tapped like an event's, opening the list. */
+export const TEST_NOTICE: AlertNotice = {
+  tag: 'vorka-test',
+  title: TEST_NOTICE_TITLE,
+  body: TEST_NOTICE_BODY,
+  address: LIST,
+};
+
 /**
  * Checks for events to notify while alerts are on: every 2 minutes and on each return to the
- * foreground. The first check after a start (of the app or of the alerts) only records what is
+ * foreground, from the hour's summary feed; after a gap the feed may not cover, from the event query
+ * (`alertCheckUrl`). The first check after a start (of the app or of the alerts) only records what is
  * there, so switching on never brings a burst of old events.
  * Failure policy: a failed check (network, status, a body that is no event list) is logged and tried
  * again at the next turn; it notifies nothing, shows nothing and leaves the list alone. A notification
@@ -33,6 +44,7 @@ export const ALERT_DEVICE = new InjectionToken<AlertDevice>('AlertDevice', {
 export class AlertChecker {
   private readonly data = inject(AppData);
   private readonly alerts = inject(AlertStore);
+  private readonly places = inject(PlaceStore);
   private readonly service = inject(VorkaProvider);
   private readonly device = inject(ALERT_DEVICE);
   private readonly router = inject(Router);
@@ -48,7 +60,7 @@ export class AlertChecker {
   };
 
   constructor() {
-    this.device.onOpen((id) => void this.router.navigateByUrl(eventAddress(id)));
+    this.device.onOpen((address) => void this.router.navigateByUrl(address));
   }
 
   get running(): boolean {
@@ -80,6 +92,18 @@ export class AlertChecker {
   }
 
   /** New choices take effect at the next check; the background task learns them now. */
+  /** What the alerts watch now, as the toast after switching on says it. */
+  async watching(): Promise<string> {
+    await this.places.load();
+    return alertsOnText(this.alerts.settings, watchedPlaces(this.where()));
+  }
+
+  /** A real notification through the same path as an event's. */
+  sendTest(): Promise<void> {
+    console.log('Alert : ', TEST_NOTICE.title);
+    return this.device.show(TEST_NOTICE);
+  }
+
   async changed(): Promise<void> {
     await this.alerts.save();
     await this.syncBackground(await this.alerts.seen());
@@ -116,15 +140,15 @@ export class AlertChecker {
     const now = Date.now();
     const settings = { ...this.alerts.settings };
     const recording = this.checkedAt === undefined;
-    const since = updatedSince(this.checkedAt, now);
     try {
-      const url = alertQueryUrl(this.service.base, since, settings.magnitude, now);
+      await this.places.load();
+      const url = alertCheckUrl(this.service.base, settings, this.checkedAt, now);
       const collection = readCollection(await firstValueFrom(this.service.getJson<unknown>(url)));
       if (!collection) throw new Error('the answer holds no earthquake list');
       if (session !== this.session) return;
       const held = await this.alerts.seen();
       const seen = readSeen([...held, ...(await this.syncBackground(held))]);
-      const round = matchAlerts(collection.features, settings, this.position(), seen, now);
+      const round = matchAlerts(collection.features, settings, this.where(), seen, now);
       if (session !== this.session) return;
       await this.alerts.saveSeen(round.seen);
       this.checkedAt = now;
@@ -143,8 +167,12 @@ export class AlertChecker {
     return c ? { latitude: c.latitude, longitude: c.longitude } : undefined;
   }
 
+  private where(): Where {
+    return { position: this.position(), places: this.places.places() };
+  }
+
   private notify(match: AlertMatch): void {
-    const notice = { eventId: match.id, title: alertTitle(match), body: alertBody(match) };
+    const notice = eventNotice(match.id, alertTitle(match), alertBody(match));
     console.log('Alert : ', notice.title);
     this.device.show(notice).catch((e: unknown) => logError('Error showing alert : ', e));
   }
@@ -155,6 +183,7 @@ export class AlertChecker {
       return await this.device.syncBackground({
         settings: { ...this.alerts.settings },
         position: this.position(),
+        places: this.places.places(),
         seen,
         checkedAt: this.checkedAt,
         base: this.service.base,

@@ -2,14 +2,14 @@ import { DEFAULT_ALERTS, noticeNumber } from './alerts';
 import {
   BackgroundRunnerApi,
   BackgroundState,
-  eventAddress,
+  eventNotice,
   LocalNotificationsApi,
   NativeAlertDevice,
   RUNNER_LABEL,
   WebAlertDevice,
 } from './alert-device';
 
-const notice = { eventId: 'us7000abcd', title: 'M 6.1 - Banda Sea', body: '42.0 km from you · 6.1 · 11:55' };
+const notice = eventNotice('us7000abcd', 'M 6.1 - Banda Sea', '42.0 km from you · 6.1 · 11:55');
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 /** A stand-in for the two native plugins, keeping what they were asked and their listeners. */
@@ -36,6 +36,7 @@ function plugins(display = 'granted', runnerAnswers: Record<string, unknown> = {
 const state: BackgroundState = {
   settings: { ...DEFAULT_ALERTS, enabled: true },
   position: { latitude: -6.2, longitude: 106.8 },
+  places: [{ name: 'Home', latitude: -6.9, longitude: 107.6 }],
   seen: ['a'],
   checkedAt: 1000,
   base: 'https://earthquake.usgs.gov',
@@ -53,7 +54,7 @@ describe('NativeAlertDevice', () => {
     expect(await new NativeAlertDevice(p.notifications, p.runner).requestPermission()).toBe(allowed);
   });
 
-  it('schedules one local notification per event, numbered from its id, carrying the id', async () => {
+  it('schedules one local notification per event, numbered from its id, carrying its address', async () => {
     const p = plugins();
     await new NativeAlertDevice(p.notifications, p.runner).show(notice);
     expect(p.scheduled).toEqual([
@@ -63,25 +64,28 @@ describe('NativeAlertDevice', () => {
             id: noticeNumber('us7000abcd'),
             title: 'M 6.1 - Banda Sea',
             body: '42.0 km from you · 6.1 · 11:55',
-            extra: { eventId: 'us7000abcd' },
+            extra: { address: '/modal-detail/us7000abcd' },
           },
         ],
       },
     ]);
   });
 
-  it('opens the event of a tapped notification, its own or the background task’s', async () => {
+  it('opens the address of a tapped notification, its own or the background task’s event', async () => {
     const p = plugins('granted', { eventOf: { eventId: 'us7000bg' } });
     const opened: string[] = [];
-    new NativeAlertDevice(p.notifications, p.runner).onOpen((id) => opened.push(id));
+    new NativeAlertDevice(p.notifications, p.runner).onOpen((address) => opened.push(address));
     await settle();
-    p.listeners['localNotificationActionPerformed']({
-      notification: { extra: { eventId: 'us7000abcd' } },
-    } as never);
-    p.listeners['localNotificationActionPerformed']({ notification: {} } as never);
+    const tap = (extra: unknown) =>
+      p.listeners['localNotificationActionPerformed']({ notification: { extra } } as never);
+    tap({ address: '/modal-detail/us7000abcd' });
+    tap({ address: '/tabs/quakes' });
+    // Nothing but the app's own addresses.
+    for (const extra of [undefined, {}, { address: 'https://example.com/' }, { address: '//example.com' }])
+      tap(extra);
     p.listeners['backgroundRunnerNotificationReceived']({ notificationId: 77 } as never);
     await settle();
-    expect(opened).toEqual(['us7000abcd', 'us7000bg']);
+    expect(opened).toEqual(['/modal-detail/us7000abcd', '/tabs/quakes', '/modal-detail/us7000bg']);
     expect(p.dispatched).toEqual([
       { label: RUNNER_LABEL, event: 'eventOf', details: { notificationId: 77 } },
     ]);
@@ -136,7 +140,7 @@ describe('WebAlertDevice', () => {
     await expect(device.show(notice)).rejects.toThrow('Notifications are not allowed');
   });
 
-  it('makes a Notification with the title, body and the event as tag; a tap opens the event', async () => {
+  it('makes a Notification with the title, body and the event as tag; a tap opens its address', async () => {
     const { Fake, made } = api('granted');
     const device = new WebAlertDevice(Fake, undefined);
     const opened: string[] = [];
@@ -147,7 +151,7 @@ describe('WebAlertDevice', () => {
       ['M 6.1 - Banda Sea', { body: '42.0 km from you · 6.1 · 11:55', tag: 'us7000abcd' }],
     ]);
     (made[0].n.onclick as () => void)();
-    expect(opened).toEqual(['us7000abcd']);
+    expect(opened).toEqual(['/modal-detail/us7000abcd']);
     expect(made[0].n.close).toHaveBeenCalled();
     expect(await device.syncBackground()).toEqual([]);
   });
@@ -170,6 +174,7 @@ describe('WebAlertDevice', () => {
         },
       },
     });
-    expect(eventAddress('a/b c')).toBe('/modal-detail/a%2Fb%20c');
+    // An id the page would refuse opens the bare detail path, as a row's does.
+    expect(eventNotice('a/b c', 't', 'b').address).toBe('/modal-detail');
   });
 });

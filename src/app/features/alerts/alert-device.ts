@@ -1,16 +1,22 @@
 import { AlertSettings, LatLon, noticeNumber, readSeen } from './alerts';
 import { logError } from '../../core/errors';
+import { detailPagePath } from '../../core/models';
+import { Place } from '../../core/places';
 
 export interface AlertNotice {
-  eventId: string;
+  /** One notification per tag: the event's id, so the same event shown again replaces its own. */
+  tag: string;
   title: string;
   body: string;
+  /** The app's address a tap opens. */
+  address: string;
 }
 
 /** What the background task is handed each time the app checks or the choices change. */
 export interface BackgroundState {
   settings: AlertSettings;
   position: LatLon | undefined;
+  places: readonly Place[];
   /** The app's seen ids; the task adds its own and hands the union back. */
   seen: string[];
   /** When the app last checked (ms), or undefined when its next check only records. */
@@ -27,15 +33,20 @@ export interface AlertDevice {
   /** Asks for the permission to notify, where it is not granted yet; true when notifications may show. */
   requestPermission(): Promise<boolean>;
   show(notice: AlertNotice): Promise<void>;
-  /** A tap on one of the app's notifications, with the event's id. */
-  onOpen(handler: (eventId: string) => void): void;
+  /** A tap on one of the app's notifications, with the address it opens. */
+  onOpen(handler: (address: string) => void): void;
   /** Hands the background task its state; resolves to the seen ids it holds (none on the web). */
   syncBackground(state: BackgroundState): Promise<string[]>;
 }
 
-/** The address a notification opens. */
-export function eventAddress(eventId: string): string {
-  return `/modal-detail/${encodeURIComponent(eventId)}`;
+/** The notice of an event. */
+export function eventNotice(eventId: string, title: string, body: string): AlertNotice {
+  return { tag: eventId, title, body, address: detailPagePath(eventId) };
+}
+
+/** Only the app's own addresses are opened from a notification. */
+function appAddress(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//');
 }
 
 type WebNotification = typeof Notification;
@@ -45,7 +56,7 @@ type WebNotification = typeof Notification;
  * browser allows no other way), which then opens the event's address itself on a tap.
  */
 export class WebAlertDevice implements AlertDevice {
-  private open: (eventId: string) => void = () => undefined;
+  private open: (address: string) => void = () => undefined;
 
   constructor(
     private readonly api: WebNotification | undefined = globalThis.Notification,
@@ -61,14 +72,14 @@ export class WebAlertDevice implements AlertDevice {
 
   async show(notice: AlertNotice): Promise<void> {
     if (!this.api || this.api.permission !== 'granted') throw new Error('Notifications are not allowed');
-    const options: NotificationOptions = { body: notice.body, tag: notice.eventId };
+    const options: NotificationOptions = { body: notice.body, tag: notice.tag };
     if (this.worker?.controller) {
       const registration = await this.worker.ready;
       await registration.showNotification(notice.title, {
         ...options,
         data: {
           onActionClick: {
-            default: { operation: 'navigateLastFocusedOrOpen', url: eventAddress(notice.eventId) },
+            default: { operation: 'navigateLastFocusedOrOpen', url: notice.address },
           },
         },
       });
@@ -78,11 +89,11 @@ export class WebAlertDevice implements AlertDevice {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      this.open(notice.eventId);
+      this.open(notice.address);
     };
   }
 
-  onOpen(handler: (eventId: string) => void): void {
+  onOpen(handler: (address: string) => void): void {
     this.open = handler;
   }
 
@@ -132,21 +143,21 @@ export class NativeAlertDevice implements AlertDevice {
     await this.notifications.schedule({
       notifications: [
         {
-          id: noticeNumber(notice.eventId),
+          id: noticeNumber(notice.tag),
           title: notice.title,
           body: notice.body,
-          extra: { eventId: notice.eventId },
+          extra: { address: notice.address },
         },
       ],
     });
   }
 
-  onOpen(handler: (eventId: string) => void): void {
-    const open = (eventId: unknown) => {
-      if (typeof eventId === 'string' && eventId !== '') handler(eventId);
+  onOpen(handler: (address: string) => void): void {
+    const open = (address: unknown) => {
+      if (appAddress(address)) handler(address);
     };
     void this.notifications.addListener('localNotificationActionPerformed', (action) =>
-      open((action.notification.extra as { eventId?: unknown } | undefined)?.eventId),
+      open((action.notification.extra as { address?: unknown } | undefined)?.address),
     );
     void this.runner.addListener('backgroundRunnerNotificationReceived', ({ notificationId }) => {
       this.runner
@@ -156,7 +167,10 @@ export class NativeAlertDevice implements AlertDevice {
           details: { notificationId },
         })
         .then(
-          (found) => open(found?.eventId),
+          (found) => {
+            const id = found?.eventId;
+            if (typeof id === 'string' && id !== '') open(detailPagePath(id));
+          },
           (e: unknown) => logError('Error opening alert : ', e),
         );
     });

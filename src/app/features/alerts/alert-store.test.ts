@@ -30,10 +30,16 @@ describe('AlertStore', () => {
     const alerts = TestBed.inject(AlertStore);
     expect(await alerts.load()).toEqual(DEFAULT_ALERTS);
 
-    alerts.settings = { enabled: true, within: 'anywhere', magnitude: 6 };
+    alerts.settings = { enabled: true, within: 'anywhere', magnitude: 6, by: 'shaking', shaking: 5 };
     await alerts.save();
     await alerts.saveSeen(['a', 'b']);
-    expect(held.get('alerts')).toEqual({ enabled: true, within: 'anywhere', magnitude: 6 });
+    expect(held.get('alerts')).toEqual({
+      enabled: true,
+      within: 'anywhere',
+      magnitude: 6,
+      by: 'shaking',
+      shaking: 5,
+    });
     expect(held.get('alertsSeen')).toEqual(['a', 'b']);
     // The record keeps exactly its members, in their order.
     expect(Object.keys(held.get('setting') as object)).toEqual(Object.keys(record));
@@ -44,7 +50,7 @@ describe('AlertStore', () => {
   it('reads the stored choices once and keeps the seen ids bounded', async () => {
     held.set('alerts', { enabled: true, within: 100, magnitude: 4 });
     const alerts = TestBed.inject(AlertStore);
-    expect(await alerts.load()).toEqual({ enabled: true, within: 100, magnitude: 4 });
+    expect(await alerts.load()).toEqual({ ...DEFAULT_ALERTS, enabled: true, within: 100, magnitude: 4 });
     held.set('alerts', { enabled: false });
     expect((await alerts.load()).enabled).toBe(true);
     await alerts.saveSeen(Array.from({ length: SEEN_LIMIT + 3 }, (_, i) => `id${i}`));

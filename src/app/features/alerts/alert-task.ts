@@ -1,28 +1,30 @@
 import {
+  alertCheckUrl,
   AlertSettings,
-  alertQueryUrl,
   LatLon,
   matchAlerts,
   noticeNumber,
   readAlertSettings,
   readSeen,
-  updatedSince,
 } from './alerts';
 import { readCollection } from '../../core/collection';
 import { errorText } from '../../core/errors';
+import { Place, readPlaces } from '../../core/places';
 import { alertBody, alertTitle } from './alert-text';
 
 /**
  * The background task's side of the alerts. It runs in the background runner's own JavaScript
  * context, which keeps nothing between events: its state lives in the runner's key-value store, and
- * the app hands it the choices, the last position and its seen ids ("configure") whenever it checks
- * or the choices change. The rules are the app's own.
+ * the app hands it the choices, the last position, the places and its seen ids ("configure") whenever
+ * it checks or the choices change. The rules, and what a check reads (the hour's feed, or the event
+ * query after a gap), are the app's own.
  * Failure policy: a failed check is logged and tried again at the next turn; it notifies nothing.
  */
 
 export interface TaskState {
   settings: AlertSettings;
   position: LatLon | undefined;
+  places: Place[];
   base: string;
   seen: string[];
   checkedAt: number | undefined;
@@ -68,6 +70,7 @@ function toState(value: unknown): TaskState {
       p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)
         ? { latitude: p.latitude!, longitude: p.longitude! }
         : undefined,
+    places: readPlaces(v['places']),
     base: typeof v['base'] === 'string' && /^https?:\/\//.test(v['base']) ? v['base'] : '',
     seen: readSeen(v['seen']),
     checkedAt: typeof checkedAt === 'number' && Number.isFinite(checkedAt) ? checkedAt : undefined,
@@ -113,13 +116,13 @@ async function check(host: TaskHost, save: (s: TaskState) => void): Promise<void
   if (!state.settings.enabled || !state.base || host.appActive()) return;
   const now = host.now();
   const recording = state.checkedAt === undefined;
-  const since = updatedSince(state.checkedAt, now);
   try {
-    const answer = await host.fetchText(alertQueryUrl(state.base, since, state.settings.magnitude, now));
+    const answer = await host.fetchText(alertCheckUrl(state.base, state.settings, state.checkedAt, now));
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     const collection = readCollection(JSON.parse(answer.text));
     if (!collection) throw new Error('the answer holds no earthquake list');
-    const round = matchAlerts(collection.features, state.settings, state.position, state.seen, now);
+    const where = { position: state.position, places: state.places };
+    const round = matchAlerts(collection.features, state.settings, where, state.seen, now);
     const notify = recording ? [] : round.notify;
     if (notify.length > 0) {
       host.schedule(

@@ -1,13 +1,18 @@
-import { AlertMatch } from './alerts';
+import { AlertMatch, DEFAULT_ALERTS, Watched } from './alerts';
 import { Feature } from '../../core/models';
 import { inZone } from '../../../testing/time-zone';
-import { alertBody, alertTitle } from './alert-text';
+import { alertBody, alertsOnText, alertTitle } from './alert-text';
 
 const TIME = Date.parse('2026-03-01T05:07:30Z');
 
-function match(props: Feature['properties'], distanceKm: number | undefined, depthKm?: number): AlertMatch {
+function match(
+  props: Feature['properties'],
+  distanceKm: number | undefined,
+  depthKm?: number,
+  place: string | undefined = distanceKm === undefined ? undefined : 'you',
+): AlertMatch {
   const geometry = depthKm === undefined ? undefined : { type: 'Point', coordinates: [106.8, -6.6, depthKm] };
-  return { id: 'us1', distanceKm, feature: { id: 'us1', properties: props, geometry } };
+  return { id: 'us1', distanceKm, place, feature: { id: 'us1', properties: props, geometry } };
 }
 
 describe('alert texts', () => {
@@ -27,6 +32,12 @@ describe('alert texts', () => {
       '42.0 km from you · 6.1 · 12:07 · likely felt: VI Strong',
     ],
     [
+      'named by its place, the estimate there',
+      match({ mag: 5.2, time: TIME }, 18.04, 12, "Mum's town"),
+      undefined,
+      "18.0 km from Mum's town · 5.2 · 12:07 · likely felt: V Moderate",
+    ],
+    [
       'too far to be felt',
       match({ mag: 5, time: TIME }, 299.96, 10),
       undefined,
@@ -43,4 +54,34 @@ describe('alert texts', () => {
     expect(alertTitle(match({ title: ' ', mag: 6.2, place: 'Banda Sea' }, 1))).toBe('M 6.2 - Banda Sea');
     expect(alertTitle(match({ mag: 5 }, 1))).toBe('M 5.0');
   });
+
+  it.each<[string, Partial<typeof DEFAULT_ALERTS>, Watched[], string]>([
+    ['by magnitude within a radius', {}, [YOU], 'Alerts on: M 5+ within 300 km'],
+    ['without a position yet', { magnitude: 6, within: 100 }, [], 'Alerts on: M 6+ within 100 km'],
+    ['anywhere', { magnitude: 7, within: 'anywhere' }, [YOU, HOME], 'Alerts on: M 7+ anywhere'],
+    [
+      'from saved places too',
+      { magnitude: 4, within: 1000 },
+      [YOU, HOME],
+      'Alerts on: M 4+ within 1000 km of your location, Home',
+    ],
+    [
+      'by shaking at the device and the places',
+      { by: 'shaking' },
+      [YOU, HOME, TOWN],
+      "Alerts on: shaking IV Light or more at your location, Home, Mum's town",
+    ],
+    [
+      'by shaking at a place only',
+      { by: 'shaking', shaking: 6 },
+      [TOWN],
+      "Alerts on: shaking VI Strong or more at Mum's town",
+    ],
+  ])('what is watched, said on switching on: %s', (_name, settings, watched, text) => {
+    expect(alertsOnText({ ...DEFAULT_ALERTS, enabled: true, ...settings }, watched)).toBe(text);
+  });
 });
+
+const YOU: Watched = { name: 'you', device: true, latitude: -6.2, longitude: 106.8 };
+const HOME: Watched = { name: 'Home', device: false, latitude: -6.2, longitude: 106.85 };
+const TOWN: Watched = { name: "Mum's town", device: false, latitude: -6.9, longitude: 107.6 };

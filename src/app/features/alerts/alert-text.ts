@@ -1,4 +1,4 @@
-import { AlertMatch } from './alerts';
+import { AlertMatch, AlertSettings, DEVICE_NAME, Watched } from './alerts';
 import { finiteNumber } from '../../core/models';
 import { formatInstant } from '../../format/date';
 import { kmText } from '../../format/distance';
@@ -30,16 +30,41 @@ export function alertShaking(match: AlertMatch): string {
 }
 
 /**
- * "<distance> km from you · <magnitude> · <local time>", then the estimated shaking where there is one
- * ("likely felt: IV Light"). Without a position there is no distance part.
+ * "<distance> km from <place> · <magnitude> · <local time>" (the device is "you"), then the estimated
+ * shaking there where there is one ("likely felt: IV Light"). Without a place there is no distance part.
  */
 export function alertBody(match: AlertMatch, shaking = alertShaking(match)): string {
   const p = match.feature.properties ?? {};
   const parts = [
-    match.distanceKm === undefined ? '' : `${kmText(match.distanceKm)} km from you`,
+    match.distanceKm === undefined ? '' : `${kmText(match.distanceKm)} km from ${match.place ?? DEVICE_NAME}`,
     magnitudeText(p.mag),
     formatInstant(finiteNumber(p.time), ALERT_TIME, 'local'),
     shaking ? `likely felt: ${shaking}` : '',
   ];
   return parts.filter((t) => t !== '').join(' · ');
 }
+
+/** How a toast lists the watched places: the device as "your location", the saved ones by name. */
+function placesText(watched: readonly Watched[]): string {
+  return watched.map((w) => (w.device ? 'your location' : w.name)).join(', ');
+}
+
+/**
+ * What the alerts watch, said once they are switched on: "Alerts on: M 5+ within 300 km" (then
+ * " of <places>" where places are saved), "Alerts on: M 5+ anywhere", or "Alerts on: shaking IV Light
+ * or more at <places>".
+ */
+export function alertsOnText(settings: AlertSettings, watched: readonly Watched[]): string {
+  const at = placesText(watched);
+  if (settings.by === 'shaking') {
+    return `Alerts on: shaking ${intensityText(settings.shaking)} or more${at ? ` at ${at}` : ''}`;
+  }
+  const rule = `Alerts on: M ${settings.magnitude}+`;
+  if (settings.within === 'anywhere') return `${rule} anywhere`;
+  const saved = watched.some((w) => !w.device);
+  return `${rule} within ${settings.within} km${saved ? ` of ${at}` : ''}`;
+}
+
+/** What "Send a test notification" shows: a real notification, tapped open on the list. */
+export const TEST_NOTICE_TITLE = 'Vorka test alert';
+export const TEST_NOTICE_BODY = 'Alerts work on this phone.';

@@ -1,26 +1,42 @@
 import { eventQueryUrl } from '../../core/event-query';
 import { calcCrow } from '../../core/geo';
 import { Feature, finiteNumber, iso, latLngOf } from '../../core/models';
+import { isPosition, readPlaces } from '../../core/places';
+import { estimateIntensity, intensityLevel } from '../../format/intensity';
 
 /**
- * Alerts near the device: the stored choices, the rules that decide which events to notify, and the
- * query that asks for them. Nothing here touches Angular, the store or the network, so the same rules
- * serve the app and the background task.
+ * Alerts for the device and the user's places: the stored choices, the rules that decide which events
+ * to notify, and the address each check reads. Nothing here touches Angular, the store or the network,
+ * so the same rules serve the app and the background task.
  */
 
 export type AlertRadius = 100 | 300 | 1000 | 'anywhere';
 export type AlertMagnitude = 4 | 5 | 6 | 7;
+/** By magnitude within a radius, or by the shaking estimated at the places. */
+export type AlertRule = 'magnitude' | 'shaking';
+/** The whole intensity the shaking rule asks for at least, III to VII. */
+export type AlertShaking = 3 | 4 | 5 | 6 | 7;
 
 /** Stored under its own key, beside the settings record and never inside it. */
 export interface AlertSettings {
   enabled: boolean;
   within: AlertRadius;
   magnitude: AlertMagnitude;
+  by: AlertRule;
+  shaking: AlertShaking;
 }
 
 export const ALERT_RADII: readonly AlertRadius[] = [100, 300, 1000, 'anywhere'];
 export const ALERT_MAGNITUDES: readonly AlertMagnitude[] = [4, 5, 6, 7];
-export const DEFAULT_ALERTS: Readonly<AlertSettings> = { enabled: false, within: 300, magnitude: 5 };
+export const ALERT_RULES: readonly AlertRule[] = ['magnitude', 'shaking'];
+export const ALERT_SHAKING: readonly AlertShaking[] = [3, 4, 5, 6, 7];
+export const DEFAULT_ALERTS: Readonly<AlertSettings> = {
+  enabled: false,
+  within: 300,
+  magnitude: 5,
+  by: 'magnitude',
+  shaking: 4,
+};
 
 /** Ids kept, newest last; an event's every id counts, so this is a few hundred events at most. */
 export const SEEN_LIMIT = 500;
@@ -36,11 +52,13 @@ export function readAlertSettings(value: unknown): AlertSettings {
   const out: AlertSettings = { ...DEFAULT_ALERTS };
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return out;
   const r = value as Record<string, unknown>;
+  const pick = <T>(member: string, choices: readonly T[]): T | undefined =>
+    choices.find((c) => c === r[member]);
   if (typeof r['enabled'] === 'boolean') out.enabled = r['enabled'];
-  if ((ALERT_RADII as readonly unknown[]).includes(r['within'])) out.within = r['within'] as AlertRadius;
-  if ((ALERT_MAGNITUDES as readonly unknown[]).includes(r['magnitude'])) {
-    out.magnitude = r['magnitude'] as AlertMagnitude;
-  }
+  out.within = pick('within', ALERT_RADII) ?? out.within;
+  out.magnitude = pick('magnitude', ALERT_MAGNITUDES) ?? out.magnitude;
+  out.by = pick('by', ALERT_RULES) ?? out.by;
+  out.shaking = pick('shaking', ALERT_SHAKING) ?? out.shaking;
   return out;
 }
 
@@ -55,16 +73,46 @@ export interface LatLon {
   longitude: number;
 }
 
-/** Whether the radius needs a position the app does not have: then nothing can match. */
-export function needsPosition(settings: AlertSettings, position: LatLon | undefined): boolean {
-  return settings.within !== 'anywhere' && !validPosition(position);
+/** How a notification names the device's own position. */
+export const DEVICE_NAME = 'you';
+
+/** Where the alerts look from: the device's last position, if any, and the stored places record. */
+export interface Where {
+  position?: LatLon | undefined;
+  /** As stored: read here, so a broken record counts as no places. */
+  places?: unknown;
+}
+
+/** A position the alerts look from, with the name a notification gives it. */
+export interface Watched extends LatLon {
+  name: string;
+  /** The device's own position, named DEVICE_NAME; a saved place may bear any name. */
+  device: boolean;
+}
+
+/** The device position (when known) first, then every saved place in the user's order. */
+export function watchedPlaces(where: Where): Watched[] {
+  const out: Watched[] = [];
+  const p = where.position;
+  if (p && isPosition(p.latitude, p.longitude)) {
+    out.push({ name: DEVICE_NAME, device: true, latitude: p.latitude, longitude: p.longitude });
+  }
+  return [...out, ...readPlaces(where.places).map((place) => ({ ...place, device: false }))];
+}
+
+/** Whether the rule needs a place the app does not have (no position, no saved place): then nothing can match. */
+export function needsPlace(settings: AlertSettings, where: Where): boolean {
+  const placeless = settings.by === 'magnitude' && settings.within === 'anywhere';
+  return !placeless && watchedPlaces(where).length === 0;
 }
 
 export interface AlertMatch {
   /** The event's own id, as its address names it. */
   id: string;
   feature: Feature;
-  /** From the device; undefined when the radius is "anywhere" and no position is known. */
+  /** The place the notification names: the one with the strongest estimate, else the nearest. */
+  place: string | undefined;
+  /** From that place; undefined when the rule needs no place and none is known. */
   distanceKm: number | undefined;
 }
 
@@ -74,44 +122,90 @@ export interface AlertRound {
   seen: string[];
 }
 
+interface Candidate {
+  place: Watched;
+  km: number;
+  mmi: number | undefined;
+}
+
+/**
+ * The watched places from which `feature` matches the rule, each with its distance and estimate:
+ * by magnitude, those within the radius (every one, "anywhere"); by shaking, those where the impact
+ * card's estimate, rounded as it shows it, is at least the level. Undefined when the event does not
+ * match at all; an empty list when it matches without a place ("anywhere", nothing watched or no
+ * position of the event).
+ */
+function candidates(
+  feature: Feature,
+  settings: AlertSettings,
+  watched: readonly Watched[],
+): Candidate[] | undefined {
+  const mag = finiteNumber(feature?.properties?.mag);
+  if (mag === undefined) return undefined;
+  const c = feature?.geometry?.coordinates;
+  const point = latLngOf(c);
+  const depth = Array.isArray(c) ? finiteNumber(c[2]) : undefined;
+  const all: Candidate[] = point
+    ? watched.map((place) => {
+        const km = calcCrow(place.latitude, place.longitude, point[0], point[1]);
+        return { place, km, mmi: depth === undefined ? undefined : estimateIntensity(mag, depth, km) };
+      })
+    : [];
+  if (settings.by === 'shaking') {
+    const shaken = all.filter((x) => x.mmi !== undefined && intensityLevel(x.mmi) >= settings.shaking);
+    return shaken.length > 0 ? shaken : undefined;
+  }
+  if (mag < settings.magnitude) return undefined;
+  if (settings.within === 'anywhere') return all;
+  const within = settings.within;
+  const near = all.filter((x) => x.km <= within);
+  return near.length > 0 ? near : undefined;
+}
+
+/** The strongest estimate; without estimates (no depth), the nearest. The estimate falls with distance, so both agree. */
+function strongest(list: readonly Candidate[]): Candidate | undefined {
+  const rank = (x: Candidate) => x.mmi ?? -Infinity;
+  return list.reduce<Candidate | undefined>(
+    (best, x) => (!best || rank(x) > rank(best) || (rank(x) === rank(best) && x.km < best.km) ? x : best),
+    undefined,
+  );
+}
+
 /**
  * The events of one answer that are to be notified, and the seen ids that follow. An event matches
- * when its magnitude is at least the threshold, it lies within the radius (unless "anywhere"), and its
- * origin time is at most MAX_AGE_MS before `now`. A matching event is notified unless one of its ids
- * (its `id` and each of its `ids`) was seen; either way all of them are recorded as the newest seen,
- * so the same event under a new preferred id stays quiet. Events that do not match are not recorded:
- * one revised upwards past the threshold later is notified then.
+ * when it matches the rule from any watched place (`candidates`) and its origin time is at most
+ * MAX_AGE_MS before `now`. A matching event is notified once, whatever the number of places it
+ * matches, unless one of its ids (its `id` and each of its `ids`) was seen; either way all of them
+ * are recorded as the newest seen, so the same event under a new preferred id stays quiet. Events
+ * that do not match are not recorded: one revised upwards past the rule later is notified then.
  */
 export function matchAlerts(
   events: readonly unknown[],
   settings: AlertSettings,
-  position: LatLon | undefined,
+  where: Where,
   seen: readonly string[],
   now: number,
 ): AlertRound {
-  const here = validPosition(position) ? position : undefined;
+  const watched = watchedPlaces(where);
   const order = new Map<string, number>();
   seen.forEach((id, i) => order.set(id, i));
   let tick = seen.length;
   const notify: AlertMatch[] = [];
-  if (!Array.isArray(events) || (settings.within !== 'anywhere' && !here)) {
+  if (!Array.isArray(events) || needsPlace(settings, where)) {
     return { notify, seen: readSeen([...seen]) };
   }
   for (const event of events) {
     const feature = event as Feature;
     const ids = idsOf(feature);
     if (ids.length === 0) continue;
-    const mag = finiteNumber(feature?.properties?.mag);
     const time = finiteNumber(feature?.properties?.time);
-    if (mag === undefined || mag < settings.magnitude) continue;
     if (time === undefined || time < now - MAX_AGE_MS) continue;
-    const distanceKm = here ? distanceOf(feature, here) : undefined;
-    if (settings.within !== 'anywhere' && !(distanceKm !== undefined && distanceKm <= settings.within)) {
-      continue;
-    }
+    const from = candidates(feature, settings, watched);
+    if (!from) continue;
     const known = ids.some((id) => order.has(id));
     for (const id of ids) order.set(id, tick++);
-    if (!known) notify.push({ id: ids[0], feature, distanceKm });
+    const named = strongest(from);
+    if (!known) notify.push({ id: ids[0], feature, place: named?.place.name, distanceKm: named?.km });
   }
   const next = [...order.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
   return { notify, seen: next.slice(-SEEN_LIMIT) };
@@ -129,21 +223,6 @@ export function idsOf(feature: Feature | null | undefined): string[] {
   return out;
 }
 
-function validPosition(p: LatLon | undefined): p is LatLon {
-  return (
-    !!p &&
-    Number.isFinite(p.latitude) &&
-    Number.isFinite(p.longitude) &&
-    Math.abs(p.latitude) <= 90 &&
-    Math.abs(p.longitude) <= 180
-  );
-}
-
-function distanceOf(feature: Feature, here: LatLon): number | undefined {
-  const point = latLngOf(feature?.geometry?.coordinates);
-  return point && calcCrow(here.latitude, here.longitude, point[0], point[1]);
-}
-
 /**
  * Each check asks again from a minute before the last one, so an update the catalogue indexed late
  * is not missed; the seen ids keep it from notifying twice.
@@ -159,7 +238,7 @@ export function updatedSince(checkedAt: number | undefined, now: number): number
 }
 
 /**
- * The event query for a check: events updated since `updatedAfter` at or above the threshold, newest
+ * The event query for a check: events updated since `updatedAfter` at or above `magnitude`, newest
  * first. It starts MAX_AGE_MS before `now`, so the answer holds no event the rules would drop anyway.
  */
 export function alertQueryUrl(base: string, updatedAfter: number, magnitude: number, now: number): string {
@@ -169,6 +248,44 @@ export function alertQueryUrl(base: string, updatedAfter: number, magnitude: num
     ['minmagnitude', String(magnitude)],
     ['orderby', 'time'],
   ]);
+}
+
+/**
+ * The smallest magnitude the rule can match. By shaking: 2.5, the floor of the service's smallest
+ * summary feed; smaller events shake only a few kilometres around them.
+ */
+export function magnitudeFloor(settings: AlertSettings): number {
+  return settings.by === 'magnitude' ? settings.magnitude : 2.5;
+}
+
+/**
+ * The service's summary feed of the last hour that holds every event the rule can match. The feeds
+ * are built once a minute and served from a cache, the same document for every phone.
+ */
+export function alertFeedUrl(base: string, settings: AlertSettings): string {
+  const level = magnitudeFloor(settings) >= 5 ? '4.5' : '2.5';
+  return `${base}/earthquakes/feed/v1.0/summary/${level}_hour.geojson`;
+}
+
+/**
+ * A last successful check further back than this may have missed events the hour's feed no longer
+ * holds (the phone slept, the app was closed); the feed is rebuilt every minute, and this leaves ten
+ * of them for the service to publish an event late.
+ */
+export const CATCH_UP_AFTER_MS = 50 * 60_000;
+
+/**
+ * What a check reads: the hour's feed, or, for the first check of a run (which only records) and
+ * after a gap of more than CATCH_UP_AFTER_MS, the event query for the updates since the last one.
+ */
+export function alertCheckUrl(
+  base: string,
+  settings: AlertSettings,
+  checkedAt: number | undefined,
+  now: number,
+): string {
+  if (checkedAt !== undefined && now - checkedAt <= CATCH_UP_AFTER_MS) return alertFeedUrl(base, settings);
+  return alertQueryUrl(base, updatedSince(checkedAt, now), magnitudeFloor(settings), now);
 }
 
 /** A notification number for the event (32-bit, positive, as Android wants): FNV-1a of its id. */

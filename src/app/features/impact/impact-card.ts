@@ -18,19 +18,20 @@ import { IonIcon } from '../../shell/adapters/ion-icon';
 import { addIcons } from 'ionicons';
 import { handRight, locate, open } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
-import { EventDetail, Feature } from '../../core/models';
+import { PlaceStore } from '../../core/place-store';
+import { detailPagePath, EventDetail, Feature } from '../../core/models';
 import { SavedTimePipe } from '../../format/date';
 import { ControlProvider } from '../../shell/control-provider';
-import { DetailNav, detailPagePath, NOT_FROM_LIST } from '../../shell/detail-nav';
+import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { AftershockForecast, ForecastRow } from './forecast';
 import { ImpactView, impactView, NEEDS_LOCATION, TSUNAMI_CENTRES, TSUNAMI_TEXT } from './impact';
 import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
 
 /**
- * What is known of an event's impact: the shaking estimated at the device, the felt reports, ShakeMap,
- * PAGER and the tsunami flag, from the newer of the list's event and its detail document; then the
- * aftershock forecast and where the event stands among the held events. Shows nothing when none of
- * them holds a usable value.
+ * What is known of an event's impact: the shaking estimated at the device and at the saved places, the
+ * felt reports, ShakeMap, PAGER and the tsunami flag, from the newer of the list's event and its detail
+ * document; then the aftershock forecast and where the event stands among the held events. Shows
+ * nothing when none of them holds a usable value.
  */
 @Component({
   selector: 'app-impact-card',
@@ -57,6 +58,15 @@ import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
                       Use my location
                     </ion-button>
                   }
+                </div>
+              </div>
+            }
+            @for (p of v.atPlaces; track $index) {
+              <div class="row" role="row">
+                <div role="rowheader">Shaking at {{ p.name }} <small>(estimate)</small></div>
+                <div role="cell">
+                  {{ p.text }}
+                  <small>{{ p.distance }}</small>
                 </div>
               </div>
             }
@@ -140,6 +150,7 @@ import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
 export class ImpactCardComponent {
   private readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
+  private readonly places = inject(PlaceStore);
 
   readonly event = input.required<Feature>();
   readonly detail = input<EventDetail | undefined>(undefined);
@@ -149,11 +160,12 @@ export class ImpactCardComponent {
 
   constructor() {
     addIcons({ handRight, locate, open });
+    void this.places.load();
   }
 
-  /** Follows the event, its document and the position, so a position that arrives or moves shows at once. */
+  /** Follows the event, its document, the position and the places, so a change shows at once. */
   protected readonly view = computed<ImpactView | undefined>(() =>
-    impactView(this.event(), this.detail(), this.data.position?.coords),
+    impactView(this.event(), this.detail(), this.data.position?.coords, this.places.places()),
   );
 
   protected browse(url: string): void {

@@ -28,6 +28,23 @@ describe('impact view', () => {
     expect(impactView(e, undefined, undefined)?.shaking?.text).toBe(text);
   });
 
+  it('estimates at each saved place, in their order, with or without a device position', () => {
+    const places = [
+      { name: 'Home', latitude: 35.213, longitude: -118.537 },
+      { name: 'Valley', latitude: 34.213, longitude: -118.537 },
+    ];
+    const v = impactView(event({ mag: 6.7 }), undefined, undefined, places);
+    expect(v?.shaking).toEqual({ text: NEEDS_LOCATION });
+    expect(v?.atPlaces).toEqual([
+      { name: 'Home', text: 'V Moderate', distance: '111.2 km from the epicentre' },
+      { name: 'Valley', text: 'VII Very strong', distance: '0.0 km from the epicentre' },
+    ]);
+    // Without a depth there is no estimate anywhere.
+    expect(
+      impactView(event({ mag: 6.7, felt: 2 }, [-118.5, 34.2]), undefined, AT_EPICENTRE, places)?.atPlaces,
+    ).toEqual([]);
+  });
+
   it('ignores a device fix that is not two numbers', () => {
     const v = impactView(event({ mag: 5 }), undefined, { latitude: '34', longitude: null });
     expect(v?.shaking).toEqual({ text: NEEDS_LOCATION });

@@ -8,6 +8,7 @@ import {
   newerOf,
   PagerAlert,
 } from '../../core/models';
+import { Place } from '../../core/places';
 import { calcCrow, kmText } from '../../format/distance';
 import { estimateIntensity, intensityText } from '../../format/intensity';
 import { isWebAddress } from '../../shell/control-provider';
@@ -27,6 +28,8 @@ export const PAGER_WORDS: Readonly<Record<PagerAlert, string>> = {
 export interface ImpactView {
   /** The estimate here, or NEEDS_LOCATION; `distance` is the one it was computed for. */
   shaking?: { text: string; distance?: string };
+  /** The estimate at each saved place, in the places' order; none without an estimate. */
+  atPlaces: { name: string; text: string; distance: string }[];
   felt?: string;
   shakeMap?: string;
   pager?: { level: PagerAlert; label: string; words: string };
@@ -47,22 +50,32 @@ export function tellusUrl(url: unknown): string | undefined {
   return u.toString();
 }
 
-function shakingHere(
-  source: Feature | EventDetail,
-  position: { latitude: unknown; longitude: unknown } | undefined,
-): ImpactView['shaking'] {
+/** The estimate of an event at a place, with the distance it was computed for. */
+type Estimate = (latitude: number, longitude: number) => { text: string; distance: string } | undefined;
+
+/** How shaking is estimated for the event, or undefined when its magnitude, position or depth is missing. */
+function estimator(source: Feature | EventDetail): Estimate | undefined {
   const mag = finiteNumber(source.properties?.mag);
   const c = coordinatesOf(source);
   const point = latLngOf(c);
   const depth = finiteNumber(c?.[2]);
   if (mag === undefined || point === undefined || depth === undefined) return undefined;
-  const [lat, lon] = point;
+  return (latitude, longitude) => {
+    const km = calcCrow(point[0], point[1], latitude, longitude);
+    const mmi = estimateIntensity(mag, depth, km);
+    if (mmi === undefined) return undefined;
+    return { text: intensityText(mmi), distance: `${kmText(km)} km from the epicentre` };
+  };
+}
+
+function shakingHere(
+  estimate: Estimate | undefined,
+  position: { latitude: unknown; longitude: unknown } | undefined,
+): ImpactView['shaking'] {
+  if (!estimate) return undefined;
   const here = { lat: finiteNumber(position?.latitude), lon: finiteNumber(position?.longitude) };
   if (here.lat === undefined || here.lon === undefined) return { text: NEEDS_LOCATION };
-  const km = calcCrow(lat, lon, here.lat, here.lon);
-  const mmi = estimateIntensity(mag, depth, km);
-  if (mmi === undefined) return undefined;
-  return { text: intensityText(mmi), distance: `${kmText(km)} km from the epicentre` };
+  return estimate(here.lat, here.lon);
 }
 
 /**
@@ -73,10 +86,18 @@ export function impactView(
   event: Feature,
   detail: EventDetail | undefined,
   position: { latitude: unknown; longitude: unknown } | undefined,
+  places: readonly Place[] = [],
 ): ImpactView | undefined {
   const source = newerOf(event, detail);
   const m = impactMembers(source.properties);
-  const view: ImpactView = { tsunami: m.tsunami, shaking: shakingHere(source, position) };
+  const estimate = estimator(source);
+  const atPlaces = estimate
+    ? places.flatMap((p) => {
+        const e = estimate(p.latitude, p.longitude);
+        return e ? [{ name: p.name, ...e }] : [];
+      })
+    : [];
+  const view: ImpactView = { tsunami: m.tsunami, shaking: shakingHere(estimate, position), atPlaces };
   if (m.felt !== undefined) {
     const reports = `${COUNT.format(m.felt)} ${m.felt === 1 ? 'report' : 'reports'}`;
     view.felt = m.cdi === undefined ? reports : `${reports}, up to ${intensityText(m.cdi)}`;

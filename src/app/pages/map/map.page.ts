@@ -24,30 +24,20 @@ import { Feature, latLngOf } from '../../core/models';
 import { FOOTER_DATE, InstantPipe } from '../../format/date';
 import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
 import { ControlProvider } from '../../shell/control-provider';
+import { LeafletModule, LeafletLoader } from '../../shell/adapters/leaflet';
 import {
-  BASE_LAYERS,
-  BaseLayerName,
-  createBaseLayer,
-  LeafletModule,
-  LeafletLoader,
-} from '../../shell/adapters/leaflet';
+  addBaseLayers,
+  createPin,
+  LastMapView,
+  laidOut,
+  UserPin,
+  WORLD_VIEW,
+} from '../../shell/adapters/base-map';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
 import { DEBUG_KEY } from './debug-hook';
-import { createLegend, createPin, UserPin } from './map-controls';
+import { createLegend } from './map-controls';
 import { circleStyle } from './map-style';
 import { IndexedPoint, NearestIndex } from './nearest';
-
-/** Resolves once `el` has a size, checked once a frame, for at most about a second. */
-function laidOut(el: HTMLElement): Promise<void> {
-  return new Promise((resolve) => {
-    let frames = 60;
-    const check = () => {
-      if (el.clientWidth > 0 || --frames <= 0) resolve();
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
 
 /** One entry of the last nearest search: the event and its map point. */
 export type NearestEvent = IndexedPoint<Feature>;
@@ -73,6 +63,7 @@ export class MapPage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly modals = inject(ModalController);
   private readonly leaflet = inject(LeafletLoader);
+  private readonly lastView = inject(LastMapView);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('map');
 
   protected readonly footerDate = FOOTER_DATE;
@@ -145,20 +136,15 @@ export class MapPage implements OnInit {
     // With the library loaded ahead, this runs before the page has been laid out; a map made in a
     // container without a size would centre its first view wrongly.
     await laidOut(this.host().nativeElement);
-    const layers = Object.fromEntries(
-      BASE_LAYERS.map((def) => [def.name, createBaseLayer(L, def.name)]),
-    ) as Record<BaseLayerName, ReturnType<typeof createBaseLayer>>;
     // One canvas for every circle and line; the tolerance makes small circles tappable by a finger.
     const renderer = L.canvas({ tolerance: 6 });
     const map = L.map(this.host().nativeElement, { attributionControl: false, preferCanvas: true, renderer });
     renderer.addTo(map);
-    map.setView([0, 0], 2, { animate: true });
-    // The attribution control goes first: it takes a layer's text off again only for layers added
-    // after it.
-    L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
-    layers['OSM DE'].addTo(map);
+    map.setView([WORLD_VIEW.latitude, WORLD_VIEW.longitude], WORLD_VIEW.zoom, { animate: true });
+    addBaseLayers(L, map);
     createLegend(L).addTo(map);
-    L.control.layers(layers).addTo(map);
+    // Where the map was is where the places page opens.
+    this.lastView.follow(map);
     this.map = map;
     if (localStorage.getItem(DEBUG_KEY) === '1') {
       window.__vorka = { page: this, map, data: this.data, events: this.events };

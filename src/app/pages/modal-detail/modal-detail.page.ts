@@ -35,7 +35,14 @@ import { AppData } from '../../core/app-data';
 import { readEvent } from '../../core/collection';
 import { DetailCache } from '../../core/detail-cache';
 import { logError } from '../../core/errors';
-import { coordinatesOf, EventDetail, Feature, isEventId, OriginProduct } from '../../core/models';
+import {
+  coordinatesOf,
+  detailPagePath,
+  EventDetail,
+  Feature,
+  isEventId,
+  OriginProduct,
+} from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { SavedTimePipe, SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
@@ -46,7 +53,7 @@ import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/adapters/ad-provider';
 import { whenIdle } from '../../shell/adapters/idle';
 import { ControlProvider } from '../../shell/control-provider';
-import { detailPagePath, DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
+import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
 import { MagnitudeBadgeComponent } from '../../shell/magnitude-badge';
 import { baseLayerDef } from '../../shell/adapters/leaflet';

@@ -18,6 +18,7 @@ import dayjs from 'dayjs';
 import { AppData, isOneOf, MagnitudeRange, TIME_FORMATS, WAKTU_VALUES } from '../../core/app-data';
 import { iso } from '../../core/models';
 import { AlertSettingsComponent } from '../../features/alerts/alert-settings/alert-settings';
+import { PlaceListComponent } from '../../features/places/place-list/place-list';
 import { formatInstant, InstantPipe, PICKER_DATE } from '../../format/date';
 import { WAKTU_CHOICES } from '../../format/waktu';
 import { IonIcon } from '../adapters/ion-icon';
@@ -46,6 +47,7 @@ import { SETTING_CHANGES } from '../setting-changes';
     IonModal,
     IonDatetime,
     InstantPipe,
+    PlaceListComponent,
     AlertSettingsComponent,
   ],
   templateUrl: './settings-menu.html',

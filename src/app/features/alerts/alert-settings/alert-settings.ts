@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Injector, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -10,32 +11,49 @@ import { AlertStore } from '../alert-store';
 import {
   ALERT_MAGNITUDES,
   ALERT_RADII,
+  ALERT_RULES,
+  ALERT_SHAKING,
   AlertMagnitude,
   AlertRadius,
+  AlertRule,
   AlertSettings,
-  needsPosition,
+  AlertShaking,
+  needsPlace,
 } from '../alerts';
 import { AppData } from '../../../core/app-data';
-import { logError } from '../../../core/errors';
+import { errorText, logError } from '../../../core/errors';
+import { PlaceStore } from '../../../core/place-store';
+import { intensityText } from '../../../format/intensity';
 import { isNativePlatform } from '../../../shell/adapters/native';
 import { WebAlertDevice } from '../alert-device';
 import { ControlProvider } from '../../../shell/control-provider';
 
 export const REFUSED_TEXT = 'Alerts stay off: Vorka is not allowed to show notifications.';
 
+export const NEEDS_PLACE_TEXT = 'Needs your location or a place';
+export const SHAKING_LABEL = 'Shaking is likely at least';
+
 export function radiusLabel(r: AlertRadius): string {
   return r === 'anywhere' ? 'Anywhere' : `${r} km`;
 }
+
+const RULE_LABELS: Record<AlertRule, string> = {
+  magnitude: 'Magnitude and distance',
+  shaking: SHAKING_LABEL,
+};
 
 /** The checker's code comes only when alerts are switched on, or were on at start. */
 function checker(injector: Injector) {
   return import('../alert-checker').then((m) => injector.get(m.AlertChecker));
 }
 
-/** The menu's "Alerts" section: the switch, the radius and the magnitude threshold. */
+/**
+ * The menu's "Alerts" section: the switch and its test, and the rule: magnitude within a radius, or
+ * the shaking likely at the device and the saved places.
+ */
 @Component({
   selector: 'app-alert-settings',
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRadioGroup, IonRadio],
+  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonButton, IonRadioGroup, IonRadio],
   templateUrl: './alert-settings.html',
   styleUrl: './alert-settings.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,21 +61,31 @@ function checker(injector: Injector) {
 export class AlertSettingsComponent implements OnInit {
   protected readonly alerts = inject(AlertStore);
   private readonly data = inject(AppData);
+  private readonly places = inject(PlaceStore);
   private readonly ctrl = inject(ControlProvider);
   private readonly injector = inject(Injector);
 
   protected readonly radii = ALERT_RADII;
   protected readonly magnitudes = ALERT_MAGNITUDES;
   protected readonly radiusLabel = radiusLabel;
+  protected readonly rules = ALERT_RULES.map((value) => ({ value, label: RULE_LABELS[value] }));
+  protected readonly levels = ALERT_SHAKING;
+  protected readonly levelLabel = intensityText;
+  protected readonly shakingLabel = SHAKING_LABEL;
+  protected readonly needsPlaceText = NEEDS_PLACE_TEXT;
   /** While the permission is asked for, the switch waits. */
   protected readonly asking = signal(false);
 
   ngOnInit(): void {
     void this.alerts.load();
+    void this.places.load();
   }
 
-  protected needsPosition(): boolean {
-    return needsPosition(this.alerts.settings, this.data.position?.coords);
+  protected needsPlace(): boolean {
+    return needsPlace(this.alerts.settings, {
+      position: this.data.position?.coords,
+      places: this.places.places(),
+    });
   }
 
   protected async onSwitch(toggle: { checked: boolean }, on: boolean): Promise<void> {
@@ -75,7 +103,9 @@ export class AlertSettingsComponent implements OnInit {
       const alerts = await checker(this.injector);
       if (!on) {
         await alerts.switchOff();
-      } else if (!(await alerts.switchOn(asked))) {
+      } else if (await alerts.switchOn(asked)) {
+        void this.ctrl.presentToast(await alerts.watching());
+      } else {
         toggle.checked = false;
         void this.ctrl.presentToast(REFUSED_TEXT);
       }
@@ -86,6 +116,25 @@ export class AlertSettingsComponent implements OnInit {
     } finally {
       this.asking.set(false);
     }
+  }
+
+  protected onTest(): void {
+    checker(this.injector)
+      .then((alerts) => alerts.sendTest())
+      .catch((e: unknown) => {
+        logError('Error showing alert : ', e);
+        void this.ctrl.presentToast('Error showing alert : ' + errorText(e));
+      });
+  }
+
+  protected onRule(value: unknown): void {
+    const by = ALERT_RULES.find((r) => r === value);
+    if (by !== undefined) this.change({ by });
+  }
+
+  protected onShaking(value: unknown): void {
+    const shaking = ALERT_SHAKING.find((l) => l === value);
+    if (shaking !== undefined) this.change({ shaking: shaking as AlertShaking });
   }
 
   protected onWithin(value: unknown): void {
