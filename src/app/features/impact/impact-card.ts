@@ -195,7 +195,8 @@ export class ImpactCardComponent {
   protected readonly shown = computed<ImpactView | undefined>(() => {
     const seq = this.sequence();
     return (
-      this.view() ?? (this.forecast() || seq.aftershocks || seq.mainshock ? { tsunami: false } : undefined)
+      this.view() ??
+      (this.forecast() || seq.aftershocks || seq.mainshock ? { tsunami: false, atPlaces: [] } : undefined)
     );
   });
 
