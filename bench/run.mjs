@@ -10,6 +10,7 @@ import { benchLighthouse, DEMO_DIR } from './lighthouse.mjs';
 import { benchList } from './list.mjs';
 import { benchMap } from './map.mjs';
 import { benchScreens } from './screens.mjs';
+import { benchSequence } from './sequence.mjs';
 
 const port = Number(process.env.BENCH_PORT || 4390);
 const url = (p) => `http://localhost:${p}`;
@@ -46,6 +47,7 @@ try {
       () => benchList({ browser, baseURL, floors }),
       () => benchMap({ browser, baseURL, dir: 'www' }),
       () => benchScreens({ browser, baseURL }),
+      () => benchSequence({ browser }),
     ];
     for (const bench of benches) {
       for (const line of await bench()) {

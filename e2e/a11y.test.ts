@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { forecastDocument, oafProduct, withOaf } from '../src/testing/oaf';
 import {
   collectionOf,
   eventWith,
@@ -7,13 +8,22 @@ import {
   gate,
   header,
   headerSpinner,
+  keptList,
   openMenu,
   pressBack,
   rows,
+  savedLine,
   seedStored,
 } from './support/app';
 import { enableMapHook, openMapTab, tapEvent } from './support/map';
-import { deriveCollection, DETAIL_COMPLETE, fixtureText, routeServices, SIGNIFICANT } from './support/usgs';
+import {
+  deriveCollection,
+  DETAIL_COMPLETE,
+  fixtureJson,
+  fixtureText,
+  routeServices,
+  SIGNIFICANT,
+} from './support/usgs';
 
 /** One event of each magnitude class (the last without a magnitude), the second one significant. */
 function events(): any[] {
@@ -304,6 +314,49 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await toast.evaluate((t: HTMLIonToastElement & { durationTimeout?: number }) =>
           clearTimeout(t.durationTimeout),
         );
+        expect(await violations(page)).toEqual([]);
+      });
+
+      test('the saved list offline, and a detail page that could not be loaded', async ({ page }) => {
+        const net = { online: true };
+        await routeServices(page, {
+          query: () => (net.online ? { json: collectionOf(events()) } : { abort: true }),
+          detail: { abort: true },
+        });
+        await page.goto('/');
+        await keptList(page, 4);
+        net.online = false;
+        await page.goto('/');
+        await expect(savedLine(page)).toBeVisible();
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+        expect(await violations(page)).toEqual([]);
+        await rows(page).nth(1).locator('ion-item').click();
+        await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
+
+      test('the impact card with the forecast, the sequence and "Use my location"', async ({ page }) => {
+        const [main, after] = events().slice(0, 2);
+        after.geometry = main.geometry;
+        after.properties.time = main.properties.time + 60_000;
+        const origin = fixtureJson(DETAIL_COMPLETE).properties.products.origin;
+        const doc = (f: any) => ({ ...f, properties: { ...f.properties, products: { origin } } });
+        await routeServices(page, {
+          query: { json: collectionOf([main, after]) },
+          detail: (url) =>
+            url.pathname.includes(main.properties.detail.split('/').pop())
+              ? { json: withOaf(doc(main), oafProduct(forecastDocument(), 'inline')) }
+              : { json: doc(after) },
+        });
+        await page.goto('/');
+        await rows(page).nth(1).locator('ion-item').click();
+        await expect(page.getByRole('rowheader', { name: 'Aftershocks so far' })).toBeVisible();
+        await expect(page.getByRole('rowheader', { name: 'Aftershocks (forecast)' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Use my location' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await rows(page).nth(0).locator('ion-item').click();
+        await expect(page.getByRole('link', { name: main.properties.title })).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });
     });

@@ -97,7 +97,9 @@ test.describe('an event at its own address', () => {
   ];
 
   for (const f of FAILURES) {
-    test(`${f.name}: "Loading" stays, the log has the error and a toast names the id`, async ({ page }) => {
+    test(`${f.name}: the page says it could not be loaded, the log has the error and a toast names the id`, async ({
+      page,
+    }) => {
       const log = collectLog(page);
       const services = await routeServices(page, f.reply ? { detail: f.reply } : {});
       await page.goto(`/modal-detail/${f.path}`);
@@ -106,7 +108,8 @@ test.describe('an event at its own address', () => {
       await expect(toast).toHaveJSProperty('message', `Earthquake event ${f.shown} could not be loaded`);
       await expect(toast).toHaveJSProperty('duration', 3000);
       const d = detailPage(page);
-      await expect(d.getByRole('status')).toHaveText('Loading');
+      await expect(d.getByRole('alert')).toContainText('The details of this earthquake could not be loaded');
+      await expect(d.getByRole('status')).toHaveCount(0);
       await expect(d.getByRole('button', { name: 'Back' })).toBeVisible();
       expect(log.some((l) => l.startsWith('Error : '))).toBe(true);
       expect(services.of('detail')).toHaveLength(f.reply ? 1 : 0);

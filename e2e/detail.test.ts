@@ -24,6 +24,7 @@ import {
 test.use({ timezoneId: 'Asia/Jakarta' });
 
 const DETAIL_SPARSE = 'detail/detail_usp000hvnu_sparse_origin.geojson';
+const FAILED = 'The details of this earthquake could not be loaded';
 
 /** The list's event for a recorded detail document: its summary members and the address of the document. */
 function listEvent(rel: string, time: number): any {
@@ -232,27 +233,23 @@ test.describe('event detail', () => {
 
   test.describe('a document missing members never breaks the page', () => {
     const complete = () => fixtureJson(DETAIL_COMPLETE);
-    const cases: [string, () => unknown, 'Loading' | 'card'][] = [
-      ['no properties', () => ({ ...complete(), properties: undefined }), 'Loading'],
-      ['no products', () => ({ ...complete(), properties: { mag: 3.3 } }), 'Loading'],
-      ['no origin', () => ({ ...complete(), properties: { products: { phase: [] } } }), 'Loading'],
-      [
-        'an empty origin list',
-        () => ({ ...complete(), properties: { products: { origin: [] } } }),
-        'Loading',
-      ],
+    const cases: [string, () => unknown, 'failed' | 'card'][] = [
+      ['no properties', () => ({ ...complete(), properties: undefined }), 'failed'],
+      ['no products', () => ({ ...complete(), properties: { mag: 3.3 } }), 'failed'],
+      ['no origin', () => ({ ...complete(), properties: { products: { phase: [] } } }), 'failed'],
+      ['an empty origin list', () => ({ ...complete(), properties: { products: { origin: [] } } }), 'failed'],
       [
         'an origin that is null',
         () => ({ ...complete(), properties: { products: { origin: [null] } } }),
-        'Loading',
+        'failed',
       ],
-      ['no geometry', () => ({ ...complete(), geometry: null, properties: { products: {} } }), 'Loading'],
+      ['no geometry', () => ({ ...complete(), geometry: null, properties: { products: {} } }), 'failed'],
       [
         'an origin without properties',
         () => ({ ...complete(), properties: { products: { origin: [{}] } } }),
         'card',
       ],
-      ['not a document at all', () => 'text', 'Loading'],
+      ['not a document at all', () => 'text', 'failed'],
     ];
     for (const [name, make, shows] of cases) {
       test(name, async ({ page }) => {
@@ -263,8 +260,9 @@ test.describe('event detail', () => {
         await rows(page).first().click();
         const d = detailPage(page);
         await expect(d.locator('ion-title')).toHaveText('Hawthorne, Nevada');
-        if (shows === 'Loading') {
-          await expect(d.getByRole('status')).toHaveText('Loading');
+        if (shows === 'failed') {
+          await expect(d.getByRole('alert')).toContainText(FAILED);
+          await expect(d.getByRole('status')).toHaveCount(0);
           await expect(d.getByRole('table')).toHaveCount(0);
         } else {
           for (const label of [
@@ -285,12 +283,25 @@ test.describe('event detail', () => {
       });
     }
 
-    test('a failed request keeps "Loading" and is logged', async ({ page }) => {
+    test('a failed request is logged and the page says so, with no toast; "Try again" asks again', async ({
+      page,
+    }) => {
       const log = collectLog(page);
-      await startOnList(page, [NEVADA], () => ({ status: 500, body: 'boom' }));
+      let asked = 0;
+      await startOnList(page, [NEVADA], () =>
+        ++asked === 1 ? { status: 500, body: 'boom' } : { body: fixtureText(DETAIL_COMPLETE) },
+      );
       await rows(page).first().click();
-      await expect(detailPage(page).getByRole('status')).toHaveText('Loading');
-      await expect.poll(() => log.some((l) => l.startsWith('Error : '))).toBe(true);
+      const d = detailPage(page);
+      await expect(d.getByRole('status')).toHaveText('Loading');
+      await expect(d.getByRole('alert')).toContainText(FAILED);
+      await expect(d.getByRole('status')).toHaveCount(0);
+      expect(log.filter((l) => l.startsWith('Error :  Http failure response'))).toHaveLength(1);
+      await d.getByRole('button', { name: 'Try again' }).click();
+      await expect(d.getByRole('table', { name: 'Origin' })).toBeVisible();
+      await expect(d.getByRole('alert')).toHaveCount(0);
+      expect(asked).toBe(2);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   });
 

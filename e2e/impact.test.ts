@@ -1,6 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { collectionOf, footer, rows, seedStored } from './support/app';
-import { DETAIL_COMPLETE, DETAIL_PARTIAL, fixtureJson, routeServices, USGS } from './support/usgs';
+import { forecastDocument, oafProduct, withOaf } from '../src/testing/oaf';
+import { collectionOf, footer, rows, savedText, seedStored, weekEvents } from './support/app';
+import {
+  collectLog,
+  DETAIL_COMPLETE,
+  DETAIL_PARTIAL,
+  fixtureJson,
+  routeServices,
+  USGS,
+} from './support/usgs';
 
 const NORTHRIDGE = 'detail/detail_ci3144585_fdsn_eventid.geojson';
 const IMPACT_MEMBERS = ['felt', 'cdi', 'mmi', 'alert', 'tsunami'];
@@ -24,13 +32,20 @@ function without(doc: any, members: string[]): any {
 }
 
 /** Opens the detail page of the one listed event, whose document is `doc`, with window.open recorded. */
-async function openDetail(page: Page, doc: any, event = listEvent(doc)): Promise<Locator> {
+async function openDetail(
+  page: Page,
+  doc: any,
+  event = listEvent(doc),
+  /** More routes, asked before the services' own. */
+  more: () => Promise<unknown> = async () => undefined,
+): Promise<Locator> {
   await page.addInitScript(() => {
     const w = window as any;
     w.opened = [];
     window.open = (url?: string | URL) => (w.opened.push(String(url)), null);
   });
   await routeServices(page, { query: { json: collectionOf([event]) }, detail: { json: doc } });
+  await more();
   await page.goto('/');
   await expect(footer(page)).toContainText('1 earthquakes');
   await rows(page).first().click();
@@ -44,6 +59,9 @@ function cell(card: Locator, label: string | RegExp): Locator {
     .filter({ has: card.page().getByRole('rowheader', { name: label }) })
     .getByRole('cell');
 }
+
+/** The row that asks for the position, with its way to give it. */
+const NEEDS_LOCATION = /^\s*Needs your location\s*Use my location\s*$/;
 
 const opened = (page: Page) => page.evaluate(() => (window as any).opened as string[]);
 
@@ -136,7 +154,7 @@ test.describe('impact card', () => {
 
   test('without a device position the estimate asks for it; the other rows stand', async ({ page }) => {
     const card = await openDetail(page, fixtureJson(DETAIL_COMPLETE));
-    await expect(cell(card, /^Shaking here/)).toHaveText('Needs your location');
+    await expect(cell(card, /^Shaking here/)).toHaveText(NEEDS_LOCATION);
     await expect(cell(card, 'Felt reports')).toHaveText('2 reports, up to II Weak');
     await expect(cell(card, 'ShakeMap')).toHaveText('III Weak');
   });
@@ -169,7 +187,7 @@ test.describe('impact card', () => {
       Object.assign(doc.properties, { felt: '30', cdi: null, mmi: 'III', alert: 'GREEN', tsunami: true });
       const card = await openDetail(page, doc);
       await expect(card.getByRole('rowheader')).toHaveText(['Shaking here (estimate)']);
-      await expect(cell(card, /^Shaking here/)).toHaveText('Needs your location');
+      await expect(cell(card, /^Shaking here/)).toHaveText(NEEDS_LOCATION);
     });
 
     test('no magnitude and none of the members: no card at all', async ({ page }) => {
@@ -219,5 +237,150 @@ test.describe('impact card', () => {
       card[0],
     );
     expect(asked).toBeGreaterThan(firstRow);
+  });
+
+  test('"Use my location" asks for the position: refused, the row stays with the toast; given, the estimate shows', async ({
+    page,
+    context,
+  }) => {
+    const log = collectLog(page);
+    const card = await openDetail(page, fixtureJson(DETAIL_COMPLETE));
+    const shaking = cell(card, /^Shaking here/);
+    await expect(shaking).toHaveText(NEEDS_LOCATION);
+    await shaking.getByRole('button', { name: 'Use my location' }).click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      'Error Locating position : User denied Geolocation',
+    );
+    expect(log).toContain('Error Locating position : User denied Geolocation');
+    await expect(shaking).toHaveText(NEEDS_LOCATION);
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 38.471, longitude: -118.3575 });
+    await shaking.getByRole('button', { name: 'Use my location' }).click();
+    await expect(shaking).toHaveText(/^\s*IV Light\s*0\.0 km from the epicentre\s*$/);
+  });
+});
+
+test.describe('aftershock forecast', () => {
+  test.use({ timezoneId: 'Asia/Jakarta' });
+  const ISSUED = Date.UTC(2016, 2, 2, 13, 15);
+  const FILE = `${USGS}/product/oaf/us10004u1y/us/1456924500000/forecast.json`;
+
+  for (const layout of ['inline', 'file'] as const) {
+    test(`the chance of M 5+ in the next week, from a forecast ${layout === 'inline' ? 'inline' : 'in its own file'}`, async ({
+      page,
+    }) => {
+      const forecast = forecastDocument({ creationTime: ISSUED });
+      const asked: string[] = [];
+      const answerFile = () =>
+        page.route(FILE, (route) => {
+          asked.push(route.request().url());
+          return route.fulfill({ json: forecast, headers: { 'Access-Control-Allow-Origin': '*' } });
+        });
+      const doc = withOaf(
+        fixtureJson(DETAIL_PARTIAL),
+        oafProduct(forecast, layout === 'inline' ? 'inline' : { url: FILE }),
+      );
+      const card = await openDetail(page, doc, undefined, answerFile);
+      await expect(cell(card, 'Aftershocks (forecast)')).toHaveText(
+        new RegExp(`^\\s*34 % chance of M 5\\+ in the next week\\s*Issued ${savedText(ISSUED, 7 * 60)}\\s*$`),
+      );
+      expect(asked).toEqual(layout === 'inline' ? [] : [FILE]);
+    });
+  }
+
+  test('a forecast that cannot be had shows no row and writes one log line', async ({ page }) => {
+    const log = collectLog(page);
+    const unavailable = () =>
+      page.route(FILE, (route) =>
+        route.fulfill({ status: 503, body: 'Unavailable', headers: { 'Access-Control-Allow-Origin': '*' } }),
+      );
+    const doc = withOaf(fixtureJson(DETAIL_PARTIAL), oafProduct({}, { url: FILE }));
+    const card = await openDetail(page, doc, undefined, unavailable);
+    await expect(cell(card, 'PAGER alert')).toBeVisible();
+    await expect
+      .poll(() => log.filter((l) => l.startsWith('Error reading the aftershock forecast :')))
+      .toHaveLength(1);
+    await expect(card.getByRole('rowheader', { name: 'Aftershocks (forecast)' })).toHaveCount(0);
+  });
+});
+
+test.describe('the sequence in the held list', () => {
+  const DAY = 86_400_000;
+  /** A held event at `km` north of 37.2 N 37.0 E, `hours` after the main shock. */
+  function held(id: string, mag: number, hours: number, km: number, title: string): any {
+    const f = structuredClone(weekEvents(1)[0]);
+    f.id = id;
+    f.geometry.coordinates = [37, 37.2 + km / 111.195, 10];
+    Object.assign(f.properties, {
+      mag,
+      title,
+      place: title.replace(/^M [\d.]+ - /, ''),
+      time: Date.now() - 3 * DAY + hours * 3600_000,
+      detail: `${USGS}/earthquakes/feed/v1.0/detail/${id}.geojson`,
+    });
+    return f;
+  }
+  const MAIN = held(
+    'us6000main',
+    7.8,
+    0,
+    0,
+    'M 7.8 - Pazarcik earthquake, Kahramanmaras earthquake sequence',
+  );
+  const EVENTS = [
+    held('us6000aft1', 6.7, 0.2, 30, 'M 6.7 - 30 km N of the main shock'),
+    held('us6000aft2', 5.1, 30, 60, 'M 5.1 - 60 km N of the main shock'),
+    MAIN,
+    held('us6000far1', 5.6, 10, 400, 'M 5.6 - far away'),
+  ];
+
+  test('a main shock shows its aftershocks so far; an aftershock its main shock, which opens its page', async ({
+    page,
+  }) => {
+    const origin = fixtureJson(DETAIL_COMPLETE).properties.products.origin;
+    const services = await routeServices(page, {
+      query: { json: collectionOf(EVENTS) },
+      detail: (url) => {
+        const event = EVENTS.find(
+          (e) => url.pathname.endsWith(`/${e.id}.geojson`) || url.search.includes(e.id),
+        );
+        const properties = { ...event.properties };
+        delete properties.detail;
+        return { json: { ...event, properties: { ...properties, products: { origin } } } };
+      },
+    });
+    await page.goto('/');
+    await expect(rows(page)).toHaveCount(4);
+    // Newest first: the far one, the second aftershock, the first, the main shock.
+    await rows(page).nth(3).click();
+    const d = page.locator('app-modal-detail');
+    await expect(d.locator('ion-title')).toHaveText('Pazarcik earthquake, Kahramanmaras earthquake sequence');
+    const card = d.locator('app-impact-card');
+    await expect(cell(card, 'Aftershocks so far')).toHaveText('2, largest M 6.7');
+    await expect(card.getByRole('rowheader', { name: 'Aftershock of' })).toHaveCount(0);
+    await d.getByRole('button', { name: 'Back' }).click();
+
+    await rows(page).nth(0).click();
+    const aftershock = page.locator('app-modal-detail').last();
+    await expect(aftershock.locator('.head-text .place')).toHaveText('60 km N of the main shock');
+    const link = cell(aftershock.locator('app-impact-card'), 'Aftershock of').getByRole('link');
+    await expect(link).toHaveText(MAIN.properties.title);
+    await expect(link).toHaveAttribute('href', `/modal-detail/${MAIN.id}`);
+    await link.click();
+    await expect(page).toHaveURL(new RegExp(`/modal-detail/${MAIN.id}$`));
+    const main = page.locator('app-modal-detail').last();
+    await expect(main.locator('ion-title')).toHaveText(
+      'Pazarcik earthquake, Kahramanmaras earthquake sequence',
+    );
+    await expect(cell(main.locator('app-impact-card'), 'Aftershocks so far')).toHaveText('2, largest M 6.7');
+    // Opened from the card as from the summary: no map button.
+    await expect(main.getByRole('button', { name: 'Show on map' })).toHaveCount(0);
+    expect(services.of('detail').map((u) => u.pathname.split('/').pop())).toEqual([
+      `${MAIN.id}.geojson`,
+      'us6000aft2.geojson',
+      `${MAIN.id}.geojson`,
+    ]);
   });
 });

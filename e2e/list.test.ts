@@ -205,8 +205,10 @@ test.describe('failures', () => {
     await expect(loadFailed(page)).toHaveCount(0);
     const queries = services.of('query');
     expect(queries).toHaveLength(2);
-    // The refresh asks for the window already held, with the filter changed meanwhile.
-    expect(queries[1].searchParams.get('starttime')).toBe(first.searchParams.get('starttime'));
+    // The refresh asks for the window as it stands now, with the filter changed meanwhile.
+    expect(Date.parse(queries[1].searchParams.get('endtime')!)).toBeGreaterThanOrEqual(
+      Date.parse(first.searchParams.get('endtime')!),
+    );
     expect(queries[1].searchParams.get('minsig')).toBe('601');
 
     // Still no reload on a settings change: the refresh never sets run.

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
+import { keptList, savedLine } from './support/app';
 import { deriveCollection, routeServices } from './support/usgs';
 
 // The app's own worker has to run here. Its requests are routed through the context, not the page:
@@ -132,7 +133,7 @@ test('the build is installable, with its name, theme colour and icons', async ({
   }
 });
 
-test('after one visit the app opens without a network, and caches no earthquake data', async ({
+test('after one visit the app opens without a network with the list it kept in its store; the worker caches no earthquake data', async ({
   page,
   context,
   baseURL,
@@ -142,6 +143,7 @@ test('after one visit the app opens without a network, and caches no earthquake 
   await expect(rows(page)).toHaveCount(3);
   // The first query went through the worker and still reached the routed fixture.
   expect(usgs.of('query')).toHaveLength(1);
+  await keptList(page, 3);
 
   await expect.poll(() => uncachedShell(page), { timeout: 20_000 }).toEqual([]);
   const origin = new URL(baseURL!).origin;
@@ -160,6 +162,8 @@ test('after one visit the app opens without a network, and caches no earthquake 
   await expect(page.locator('ion-toast')).toHaveText(
     /^Http failure response for https:\/\/earthquake\.usgs\.gov\/fdsnws\/event\/1\/query\?\S+: 504 Gateway Timeout$/,
   );
-  await expect(rows(page)).toHaveCount(0);
+  // The list comes from the app's own store, not from the worker's cache.
+  await expect(savedLine(page)).toBeVisible();
+  await expect(rows(page)).toHaveCount(3);
   expect((await cachedUrls(page)).filter((u) => new URL(u).origin !== origin)).toEqual([]);
 });

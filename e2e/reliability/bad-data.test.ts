@@ -11,6 +11,7 @@ import {
 import { circles, enableMapHook, openMapTab } from '../support/map';
 import {
   BAD_INPUT,
+  DETAIL_FAILED,
   detailPage,
   expect,
   expectNotLoading,
@@ -77,7 +78,7 @@ interface BadEvent {
   card?: string;
   /** Circles on the map: 3 unless the event cannot be placed. */
   circles?: number;
-  /** The detail document cannot be asked for: the page keeps "Loading". */
+  /** The detail document cannot be asked for: the page says so. */
   noDetail?: boolean;
   /** The USGS button opens nothing. */
   noPage?: boolean;
@@ -291,7 +292,7 @@ test.describe('bad members of an event', () => {
         await expect
           .poll(() => guard.log.some((l) => l.startsWith('Error :  Refused detail address')))
           .toBe(true);
-        await expect(d.getByRole('status')).toHaveText('Loading');
+        await expect(d.getByRole('alert')).toContainText(DETAIL_FAILED);
         expect(usgs.requests.detail).toHaveLength(0);
       } else {
         await expect(d.getByRole('table', { name: 'Origin' })).toBeVisible();
@@ -429,7 +430,7 @@ test.describe('answers of the event query that hold no list', () => {
   });
 });
 
-/** Detail documents the page cannot take an origin from: it keeps "Loading", and the map still gets a point where one is given. */
+/** Detail documents the page cannot take an origin from: it says so, and the map still gets a point where one is given. */
 const BAD_DETAILS: (BadAnswer & { coord: boolean })[] = [
   { name: 'a document without products', body: JSON.stringify(withoutProducts()), coord: true },
   { name: 'products without an origin', body: JSON.stringify(withProducts({ shakemap: [] })), coord: true },
@@ -454,7 +455,10 @@ function withProducts(products: unknown): any {
 
 test.describe('detail documents without an origin', () => {
   for (const c of BAD_DETAILS) {
-    test(`${BAD_INPUT} ${c.name}: "Loading" stays, the page still closes`, async ({ page, guard }) => {
+    test(`${BAD_INPUT} ${c.name}: the page says it could not be loaded, and still closes`, async ({
+      page,
+      guard,
+    }) => {
       const usgs = await Usgs.on(page);
       usgs.plan('detail', () => text(c.body, 200, 'application/json'));
       await page.goto('/');
@@ -466,7 +470,8 @@ test.describe('detail documents without an origin', () => {
       const coord = (l: string) => /-118\.3575,\s*38\.471,\s*6\.2/.test(l);
       await expect.poll(() => guard.log.some((l) => coord(l) || l === 'undefined')).toBe(true);
       expect(guard.log.some(coord)).toBe(c.coord);
-      await expect(d.getByRole('status')).toHaveText('Loading');
+      await expect(d.getByRole('alert')).toContainText(DETAIL_FAILED);
+      await expect(d.getByRole('status')).toHaveCount(0);
       await d.getByRole('button', { name: 'Back' }).click();
       await expect(d).toHaveCount(0);
       await expect(header(page)).toBeVisible();

@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { collectionOf, footer, loadFailed, weekEvents } from '../support/app';
 import {
   type Act,
+  DETAIL_FAILED,
   detailPage,
   expect,
   expectNotLoading,
@@ -227,8 +228,9 @@ const REQUESTS: Request[] = [
     },
     failed: async ({ page, guard, info }, message) => {
       await expect.poll(() => guard.log).toContain(errorLine(message));
-      // The page keeps its loading indicator until it is closed; nothing else is told.
-      await expect(detailPage(page).getByRole('status')).toHaveText('Loading');
+      // The page says so in place of its loading indicator, with no card and no toast.
+      await expect(detailPage(page).getByRole('alert')).toContainText(DETAIL_FAILED);
+      await expect(detailPage(page).getByRole('status')).toHaveCount(0);
       await expect(detailPage(page).getByRole('table', { name: 'Origin' })).toHaveCount(0);
       await detailPage(page).getByRole('button', { name: 'Back' }).click();
       await kept(info, 'the list under the detail page', () => expect(rows(page)).toHaveCount(3));

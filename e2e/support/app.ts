@@ -180,6 +180,32 @@ export async function slideOpen(page: Page, sliding: Locator, { finger = false }
     .toBeGreaterThan(100);
 }
 
+/** The kept copies of the last list and of the detail documents last opened. */
+export const LAST_RESULT = 'lastResult';
+export const DETAIL_CACHE = 'detailCache';
+
+/** A saved or issued time as the app writes it in local time, at a fixed UTC offset (minutes). */
+export function savedText(ms: number, offsetMin: number): string {
+  return rowTime(ms, offsetMin).slice(0, 16);
+}
+
+/** The kept list's line above the rows. */
+export function savedLine(page: Page): Locator {
+  return page.locator('app-quakes .saved');
+}
+
+/** Waits until the list the app shows has been kept, and gives the record. */
+export async function keptList(page: Page, events: number): Promise<any> {
+  let record: any;
+  await expect
+    .poll(async () => {
+      record = await readStored(page, LAST_RESULT);
+      return record?.features?.length;
+    })
+    .toBe(events);
+  return record;
+}
+
 /** The list's block that tells a failed first load. */
 export function loadFailed(page: Page): Locator {
   return page.locator('app-quakes .load-failed');

@@ -288,5 +288,7 @@ export async function expectNotLoading(page: Page): Promise<void> {
 }
 
 export const toast = (page: Page) => page.locator('ion-toast');
+/** What a detail page says when its document cannot be had. */
+export const DETAIL_FAILED = 'The details of this earthquake could not be loaded';
 export const detailPage = (page: Page) => page.locator('app-modal-detail');
 export { header, rows };

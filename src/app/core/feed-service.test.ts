@@ -5,6 +5,7 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { AppData } from './app-data';
 import { FEED_EFFECTS, FeedFailure, FeedKind, FeedService } from './feed-service';
+import { KeptList, KeptResult } from './kept-result';
 import { FeatureCollection } from './models';
 import { SettingStore } from './setting-store';
 
@@ -32,14 +33,28 @@ describe('FeedService', () => {
     toast: ReturnType<typeof vi.fn>;
     dataUpdated: ReturnType<typeof vi.fn>;
     firstLoadEnded: ReturnType<typeof vi.fn>;
+    whenIdle: ReturnType<typeof vi.fn>;
   };
   let failures: FeedFailure[];
+  /** What the app does once it is idle; run by the test when it wants. */
+  let idle: (() => void)[];
+  let kept: { read: ReturnType<typeof vi.fn>; keep: ReturnType<typeof vi.fn> };
+  let keptList: Promise<KeptList | undefined>;
 
   const pending = (): TestRequest[] => http.match((r) => r.url.startsWith(QUERY));
 
   beforeEach(() => {
     stored = Promise.resolve(null);
-    effects = { saveSetting: vi.fn(), toast: vi.fn(), dataUpdated: vi.fn(), firstLoadEnded: vi.fn() };
+    idle = [];
+    keptList = Promise.resolve(undefined);
+    effects = {
+      saveSetting: vi.fn(),
+      toast: vi.fn(),
+      dataUpdated: vi.fn(),
+      firstLoadEnded: vi.fn(),
+      whenIdle: vi.fn((task: () => void) => idle.push(task)),
+    };
+    kept = { read: vi.fn(() => keptList), keep: vi.fn(async () => undefined) };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -48,6 +63,7 @@ describe('FeedService', () => {
         provideHttpClientTesting(),
         { provide: FEED_EFFECTS, useValue: effects },
         { provide: SettingStore, useValue: { read: () => stored } },
+        { provide: KeptResult, useValue: kept },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -110,15 +126,18 @@ describe('FeedService', () => {
     });
   });
 
-  it('refresh queries the window held, never sets run, and ends the control on success and on failure', () => {
+  it('refresh asks for the window as it stands now, never sets run, and ends the control on success and on failure', () => {
+    // The window of the first load, hours ago: the refresh moves it on to now.
     data.dateStart = '2018-03-01T07:05:09.123Z';
     data.dateEnd = '2018-03-02T07:05:09.123Z';
     const ended = vi.fn();
+    const before = Date.now();
     feed.refresh(ended);
     const [ok] = pending();
-    expect(ok.request.url).toContain(
-      'starttime=2018-03-01T07%3A05%3A09.123Z&endtime=2018-03-02T07%3A05%3A09.123Z',
-    );
+    const sent = new URL(ok.request.url).searchParams;
+    expect(Date.parse(sent.get('endtime')!)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(sent.get('endtime')!) - Date.parse(sent.get('starttime')!)).toBe(86_400_000);
+    expect(sent.get('endtime')).toBe(data.dateEnd);
     ok.flush(answer('a', 'b'));
     expect(ids(data.data)).toEqual(['b', 'a']);
     expect(effects.saveSetting).toHaveBeenCalledTimes(1);
@@ -129,6 +148,106 @@ describe('FeedService', () => {
     pending()[0].flush('oops', { status: 500, statusText: 'Internal Server Error' });
     expect(ended).toHaveBeenCalledTimes(2);
     expect(ids(data.data)).toEqual(['b', 'a']);
+  });
+
+  it('a refresh of a custom window keeps its dates', () => {
+    data.waktu = 'custom';
+    data.dateStart = '2018-03-01T07:05:09.123Z';
+    data.dateEnd = '2018-03-02T07:05:09.123Z';
+    feed.refresh();
+    const [req] = pending();
+    expect(req.request.url).toContain(
+      'starttime=2018-03-01T07%3A05%3A09.123Z&endtime=2018-03-02T07%3A05%3A09.123Z',
+    );
+    req.flush(answer('a'));
+  });
+
+  describe('the kept list', () => {
+    const KEPT: KeptList = {
+      receivedAt: Date.UTC(2025, 9, 29, 7, 2),
+      window: {
+        dateStart: '2025-10-28T07:00:00.000Z',
+        dateEnd: '2025-10-29T07:00:00.000Z',
+        magnitude: { lower: 4, upper: 9 },
+      },
+      collection: JSON.parse(answer('old1', 'old2', 'old3')) as FeatureCollection,
+    };
+
+    it.each<[FeedKind, (f: FeedService) => void]>([
+      ['load', (f) => f.load()],
+      ['refresh', (f) => f.refresh()],
+      ['reload', (f) => f.reload()],
+    ])(
+      '%s: the list received is kept once the app is idle, with its time and the window asked',
+      (_kind, go) => {
+        data.run = true;
+        data.magnitude = { lower: 4, upper: 6 };
+        go(feed);
+        const asked = { dateStart: data.dateStart, dateEnd: data.dateEnd, magnitude: { lower: 4, upper: 6 } };
+        const before = Date.now();
+        pending()[0].flush(answer('a', 'b'));
+        // Nothing is written before the app is idle: the list never waits for it.
+        expect(kept.keep).not.toHaveBeenCalled();
+        expect(idle).toHaveLength(1);
+        data.magnitude = { lower: 7, upper: 8 };
+        idle[0]();
+        const [features, receivedAt, window] = kept.keep.mock.calls[0];
+        expect(ids({ features } as FeatureCollection)).toEqual(['b', 'a']);
+        expect(receivedAt).toBeGreaterThanOrEqual(before);
+        expect(window).toEqual(asked);
+      },
+    );
+
+    it('a failed first load, after its log line and toast, shows the kept list sorted as set, until a refresh answers', async () => {
+      data.sorted = 'magAsc';
+      keptList = Promise.resolve(structuredClone(KEPT));
+      feed.load();
+      pending()[0].flush('down', { status: 503, statusText: 'Service Unavailable' });
+      expect(effects.toast).toHaveBeenCalledTimes(1);
+      expect(feed.findingKept()).toBe(true);
+      await vi.waitFor(() =>
+        expect(feed.saved()).toEqual({ receivedAt: KEPT.receivedAt, window: KEPT.window }),
+      );
+      expect(feed.findingKept()).toBe(false);
+      // Kept newest first; the settings ask for the smallest first.
+      expect(ids(data.data)).toEqual(['old3', 'old2', 'old1']);
+      expect(data.run).toBe(false);
+      expect(data.loading).toBe(false);
+      // The footers tell the kept list's own query, not the window the failed load asked for.
+      expect(feed.footerWindow()).toEqual(KEPT.window);
+      // Showing it writes nothing: neither the record nor the kept copy.
+      expect(effects.saveSetting).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(0);
+
+      feed.refresh();
+      pending()[0].flush(answer('new'));
+      expect(ids(data.data)).toEqual(['new']);
+      expect(feed.saved()).toBeUndefined();
+      expect(feed.footerWindow().dateEnd).toBe(data.dateEnd);
+    });
+
+    it('an answer that comes while the kept list is being read wins over it', async () => {
+      let give: (k: KeptList) => void = () => undefined;
+      keptList = new Promise((r) => (give = r));
+      feed.load();
+      pending()[0].flush('{"type":"Feature"}');
+      feed.refresh();
+      pending()[0].flush(answer('fresh'));
+      give(structuredClone(KEPT));
+      await vi.waitFor(() => expect(feed.findingKept()).toBe(false));
+      expect(ids(data.data)).toEqual(['fresh']);
+      expect(feed.saved()).toBeUndefined();
+    });
+
+    it.each<[string, (f: FeedService) => void]>([
+      ['refresh', (f) => f.refresh()],
+      ['reload', (f) => f.reload()],
+    ])('a failed %s does not look for it', (_kind, go) => {
+      data.run = true;
+      go(feed);
+      pending()[0].flush('down', { status: 503, statusText: 'Service Unavailable' });
+      expect(kept.read).not.toHaveBeenCalled();
+    });
   });
 
   describe('reload', () => {

@@ -8,6 +8,10 @@ export const ALERTS_KEY = 'alerts';
 export const ALERTS_SEEN_KEY = 'alertsSeen';
 /** The user's named places, a list in their order. */
 export const PLACES_KEY = 'places';
+/** Copies kept for a start without network: the last list and the detail documents last opened. */
+export const LAST_RESULT_KEY = 'lastResult';
+export const DETAIL_CACHE_KEY = 'detailCache';
+const KEPT_KEYS = [LAST_RESULT_KEY, DETAIL_CACHE_KEY];
 
 /**
  * The key-value store "__vorkaDB" holding the one settings record. Opening the store is done once and
@@ -33,8 +37,24 @@ export class SettingStore {
     return store.get(SETTING_KEY);
   }
 
+  /**
+   * A store too full for the record gives up the kept copies, which the next success writes again,
+   * and takes the record then: the settings never make room for the copies, the copies always for them.
+   */
   async write(record: SettingRecord): Promise<void> {
     const store = await this.open();
-    await store.set(SETTING_KEY, record);
+    try {
+      await store.set(SETTING_KEY, record);
+    } catch (e) {
+      if (!isQuotaError(e)) throw e;
+      for (const key of KEPT_KEYS) await store.remove(key).catch(() => undefined);
+      await store.set(SETTING_KEY, record);
+    }
   }
+}
+
+/** The store's answer when the device has no room left. */
+export function isQuotaError(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }

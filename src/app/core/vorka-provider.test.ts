@@ -5,7 +5,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
 import { AppData } from './app-data';
-import { detailDocumentAddress, VorkaProvider } from './vorka-provider';
+import { detailDocumentAddress, productFileAddress, VorkaProvider } from './vorka-provider';
 
 /** The recorded USGS documents, kept beside the project and never copied into it. */
 const FIXTURES = process.env['VORKA_FIXTURES'] || resolve(process.cwd(), '../shared/fixtures/usgs');
@@ -201,6 +201,24 @@ describe('VorkaProvider', () => {
       ['http://earthquake.usgs.gov/x', 'https://earthquake.usgs.gov/x'],
     ])('with a stand-in origin for the services, takes %s as given', (url, fetched) => {
       expect(detailDocumentAddress(url, 'earthquake.usgs.gov', 'http://localhost:4341')).toBe(fetched);
+    });
+
+    it.each([
+      [
+        'https://earthquake.usgs.gov/product/oaf/x/forecast.json',
+        'https://earthquake.usgs.gov/product/oaf/x/forecast.json',
+      ],
+      [
+        'http://earthquake.usgs.gov/product/oaf/x/forecast.json',
+        'https://earthquake.usgs.gov/product/oaf/x/forecast.json',
+      ],
+      ['https://example.org/forecast.json', undefined],
+      ['https://earthquake.usgs.gov.example.org/forecast.json', undefined],
+      ['https://earthquake.usgs.gov:8443/forecast.json', undefined],
+      ['javascript:alert(1)', undefined],
+      [42, undefined],
+    ])('takes a product file only from the USGS host: %s', (url, fetched) => {
+      expect(productFileAddress(url, 'earthquake.usgs.gov')).toBe(fetched);
     });
   });
 

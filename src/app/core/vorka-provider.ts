@@ -48,6 +48,18 @@ export function detailDocumentAddress(
 }
 
 /**
+ * The address of a document that only the USGS services may serve (an event's forecast): the checks
+ * of a detail address, on the USGS host (or the stand-in's origin) only.
+ */
+export function productFileAddress(url: unknown, usgsHost: string, usgsOrigin?: string): string | undefined {
+  const address = detailDocumentAddress(url, usgsHost, usgsOrigin);
+  if (address === undefined) return undefined;
+  const parsed = new URL(address);
+  if (usgsOrigin !== undefined && parsed.origin === new URL(usgsOrigin).origin) return address;
+  return parsed.host === usgsHost.toLowerCase() ? address : undefined;
+}
+
+/**
  * The app's only client of the USGS web services. Each operation returns a cold Observable, the query
  * handle: nothing is sent until it is subscribed (next = success, error = failure, complete = completion),
  * and unsubscribing aborts the transfer and silences every callback.
@@ -111,6 +123,15 @@ export class VorkaProvider {
       return throwError(() => new Error(`Refused detail address: ${String(url).slice(0, 80)}`));
     }
     return this.getJson<EventDetail>(address);
+  }
+
+  /** A document a detail document points to on the USGS host (the aftershock forecast); others are refused. */
+  getProductFile<T>(url: string): Observable<T> {
+    const address = productFileAddress(url, environment.usgsHost, environment.usgsOrigin);
+    if (address === undefined) {
+      return throwError(() => new Error(`Refused product address: ${String(url).slice(0, 80)}`));
+    }
+    return this.getJson<T>(address);
   }
 
   countMatching(search: SearchSettings): Observable<number> {

@@ -4,6 +4,7 @@ import {
   InstantPipe,
   PICKER_DATE,
   ROW_TIME,
+  savedTime,
   settingTime,
   SettingTimePipe,
   SHARE_TIME,
@@ -152,5 +153,19 @@ describe('date patterns', () => {
       expect(pipe.transform(T, FOOTER_DATE)).toBe('2018-03-05');
       expect(pipe.transform(T, SHARE_TIME, 'utc')).toBe('2018 Mar 05 07:07 AM +00:00');
     });
+  });
+});
+
+describe('saved times', () => {
+  it.each([
+    ['local', '2018-03-05 14:07'],
+    ['utc', '2018-03-05 07:07 UTC'],
+    ['neither', '2018-03-05 14:07'],
+  ])('in %s time: %s', (mode, text) => {
+    inZone('Asia/Jakarta', () => expect(savedTime(T, mode)).toBe(text));
+  });
+
+  it('is blank for no time', () => {
+    expect(savedTime(undefined, 'utc')).toBe('');
   });
 });

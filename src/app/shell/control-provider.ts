@@ -5,7 +5,7 @@ import { errorText, logError } from '../core/errors';
 import { Feature } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { formatInstant, SHARE_TIME } from '../format/date';
-import { Device } from './adapters/device';
+import { Device, hasCoordinates } from './adapters/device';
 import { Overlays } from './adapters/overlays';
 
 /** "Magnitude 4.5 Earthquake. <place> at 2018 Mar 05 14:07 PM +07:00. \n\nVisit event at USGS -> <url>" */
@@ -64,6 +64,24 @@ export class ControlProvider {
       return;
     }
     this.device.openBrowser(url).catch((e: unknown) => logError('Error : ', e));
+  }
+
+  /**
+   * One request for the device position, which asks for the permission where the platform has one.
+   * True once `position` holds it; a refusal or failure is logged and toasted, and the last one stays.
+   */
+  async locate(): Promise<boolean> {
+    try {
+      const position = await this.device.getCurrentPosition();
+      // An answer without coordinates is no position: the last known one stays.
+      if (!hasCoordinates(position)) throw new Error('The position has no coordinates');
+      this.data.position = position;
+      return true;
+    } catch (e) {
+      logError('Error Locating position :', e);
+      void this.presentToast('Error Locating position : ' + errorText(e));
+      return false;
+    }
   }
 
   async filterOption(): Promise<void> {

@@ -2,6 +2,7 @@ import { inject, Injector, Provider } from '@angular/core';
 import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
 import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from '../features/alerts/alert-launch';
 import { Prefetch } from './adapters/prefetch';
+import { whenIdle } from './adapters/idle';
 import { AppEvents, DATA_UPDATED } from './app-events';
 import { ControlProvider } from './control-provider';
 
@@ -18,6 +19,7 @@ export function provideFeedEffects(): Provider {
         saveSetting: () => ctrl.saveSetting(),
         toast: (message) => void ctrl.presentToast(message),
         dataUpdated: () => events.publish(DATA_UPDATED),
+        whenIdle: (task) => whenIdle(task),
         firstLoadEnded: () => {
           prefetch.firstLoadEnded();
           setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS);

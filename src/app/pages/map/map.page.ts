@@ -18,12 +18,12 @@ import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import type { CircleMarker, LatLng, LeafletEvent, Map as LeafletMap, Polyline } from 'leaflet';
 import { AppData } from '../../core/app-data';
-import { errorText, logError } from '../../core/errors';
+import { logError } from '../../core/errors';
+import { FeedService } from '../../core/feed-service';
 import { Feature, latLngOf } from '../../core/models';
 import { FOOTER_DATE, InstantPipe } from '../../format/date';
 import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
 import { ControlProvider } from '../../shell/control-provider';
-import { Device, hasCoordinates } from '../../shell/adapters/device';
 import { LeafletModule, LeafletLoader } from '../../shell/adapters/leaflet';
 import {
   addBaseLayers,
@@ -58,10 +58,10 @@ export type NearestEvent = IndexedPoint<Feature>;
 })
 export class MapPage implements OnInit {
   protected readonly data = inject(AppData);
+  protected readonly feed = inject(FeedService);
   private readonly ctrl = inject(ControlProvider);
   private readonly events = inject(AppEvents);
   private readonly modals = inject(ModalController);
-  private readonly device = inject(Device);
   private readonly leaflet = inject(LeafletLoader);
   private readonly lastView = inject(LastMapView);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -245,18 +245,9 @@ export class MapPage implements OnInit {
 
   /** The locate button: one position request; pin and view use the position already known. */
   getPosition(): void {
-    this.device
-      .getCurrentPosition()
-      .then((position) => {
-        // An answer without coordinates is no position: the last known one stays.
-        if (!hasCoordinates(position)) throw new Error('The position has no coordinates');
-        this.data.position = position;
-        if (this.data.nearest === undefined) this.getNearest();
-      })
-      .catch((e: unknown) => {
-        logError('Error Locating position :', e);
-        void this.ctrl.presentToast('Error Locating position : ' + errorText(e));
-      });
+    void this.ctrl.locate().then((found) => {
+      if (found && this.data.nearest === undefined) this.getNearest();
+    });
     const L = this.L;
     const map = this.map;
     try {

@@ -33,6 +33,7 @@ import { arrowBack, pin } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { AppData } from '../../core/app-data';
 import { readEvent } from '../../core/collection';
+import { DetailCache } from '../../core/detail-cache';
 import { logError } from '../../core/errors';
 import {
   coordinatesOf,
@@ -43,13 +44,14 @@ import {
   OriginProduct,
 } from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
-import { SettingTimePipe } from '../../format/date';
+import { SavedTimePipe, SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
 import { convertDMS, toDegreesMinutesAndSeconds } from '../../format/dms';
 import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/adapters/ad-provider';
+import { whenIdle } from '../../shell/adapters/idle';
 import { ControlProvider } from '../../shell/control-provider';
 import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
 import { EventActionsComponent } from '../../shell/event-actions';
@@ -62,9 +64,12 @@ import { ImpactCardComponent } from '../../features/impact/impact-card';
 /**
  * The full page of one event: its detail document's first origin with the uncertainties, a static
  * map image and the actions. Pushed by the summary's own stack (with `a` and `i` as inputs), or on the
- * root stack through DetailNav.
- * Failure policy: a failed detail request is logged and the page keeps showing "Loading"; so does a
- * document without an origin. Nothing is shown to the user.
+ * root stack through DetailNav. Each document with an origin is kept on the device at the next idle
+ * moment (the last 50).
+ * Failure policy: a failed detail request is logged; so is a document without an origin. Then the
+ * copy kept from an earlier opening shows, with the time it was saved, or else the page says the
+ * details could not be loaded and offers to try again. No toast, except for an event opened by its
+ * address alone, whose toast names the id.
  */
 @Component({
   selector: 'app-modal-detail',
@@ -88,6 +93,7 @@ import { ImpactCardComponent } from '../../features/impact/impact-card';
     MagnitudeBadgeComponent,
     PlaceFormatter,
     SettingTimePipe,
+    SavedTimePipe,
     DistanceFormatter,
     SpecifiedPipe,
     TextPipe,
@@ -110,6 +116,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   private readonly location = inject(Location);
   /** The summary's stack when pushed there; absent on the root stack. */
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly cache = inject(DetailCache);
 
   /** Navigation parameters when pushed by an ion-nav. */
   @Input() a: Feature | undefined;
@@ -124,6 +131,12 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   /** Without a static map key, the picture is drawn from the map tab's OpenStreetMap tiles. */
   protected readonly mapTiles = signal<PictureTile[] | undefined>(undefined);
   protected readonly picture = PICTURE;
+  /** The document could not be had, nor a kept copy: the page says so, with a way to ask again. */
+  protected readonly failed = signal(false);
+  /** When the copy shown was saved, while the card shows a kept copy. */
+  protected readonly savedAt = signal<number | undefined>(undefined);
+  /** Asks for the document again, the way the page first did. */
+  private ask: (() => void) | undefined;
 
   get data(): Feature | undefined {
     return this.#data();
@@ -189,37 +202,89 @@ export class ModalDetailPage implements OnInit, OnDestroy {
     this.data = a;
     this.index = i;
     this.showMap(a);
-    // Not cancelled on close: a late answer still sets the coordinates the map flies to.
-    this.service.getDetail(a.properties?.detail as string).subscribe({
-      next: (detail) => this.showDetail(detail),
-      error: (e: unknown) => logError('Error : ', e),
-    });
+    this.ask = () => {
+      // Not cancelled on close: a late answer still sets the coordinates the map flies to.
+      this.service.getDetail(a.properties?.detail as string).subscribe({
+        next: (detail) => {
+          this.showDetail(detail);
+          if (this.origin) this.keepSoon(a.id, detail);
+          else this.withoutOrigin(a.id, false);
+        },
+        error: (e: unknown) => {
+          logError('Error : ', e);
+          void this.showKept(a.id, false);
+        },
+      });
+    };
+    this.ask();
   }
 
   /**
    * Opened by its address alone (a bookmark, a reload, a link): the event comes from its detail
-   * document, and the page acts as one opened from the summary (no map button). A failure keeps
-   * "Loading", as any failed detail request does, and a toast names the id.
+   * document, and the page acts as one opened from the summary (no map button). A failed request
+   * toasts the id, then shows the kept copy or says it failed.
    */
   private openById(id: string): void {
     this.index = NOT_FROM_LIST;
     const failed = (e: unknown) => {
       logError('Error : ', e);
       void this.ctrl.presentToast(`Earthquake event ${id.slice(0, 64)} could not be loaded`);
+      void this.showKept(id, true);
     };
-    this.service.getEvent(id).subscribe({
-      next: (doc) => {
-        const event = readEvent(doc);
-        if (!event) {
-          failed(new Error(`The answer holds no event ${id}`));
-          return;
-        }
-        this.data = event as Feature;
-        this.showMap(event);
-        this.showDetail(event);
-      },
-      error: failed,
-    });
+    this.ask = () =>
+      this.service.getEvent(id).subscribe({
+        next: (doc) => {
+          const event = readEvent(doc);
+          if (!event) {
+            failed(new Error(`The answer holds no event ${id}`));
+            return;
+          }
+          this.showEvent(event);
+          if (this.origin) this.keepSoon(id, event);
+          else this.withoutOrigin(id, true);
+        },
+        error: failed,
+      });
+    this.ask();
+  }
+
+  /** "Try again": the loading indicator, and the same request as before. */
+  protected tryAgain(): void {
+    this.failed.set(false);
+    this.ask?.();
+  }
+
+  private showEvent(event: EventDetail): void {
+    this.data = event as Feature;
+    this.showMap(event);
+    this.showDetail(event);
+  }
+
+  /** The document is kept once the page has drawn it. */
+  private keepSoon(id: unknown, detail: EventDetail): void {
+    this.savedAt.set(undefined);
+    whenIdle(() => void this.cache.keep(typeof id === 'string' ? id : undefined, detail));
+  }
+
+  /** A document without an origin is a failure too: it has nothing for the card. */
+  private withoutOrigin(id: unknown, asEvent: boolean): void {
+    logError('Error : ', new Error('The detail document holds no origin'));
+    void this.showKept(id, asEvent);
+  }
+
+  /** The copy kept of the event, when its document cannot be had; else the page says it failed. */
+  private async showKept(id: unknown, asEvent: boolean): Promise<void> {
+    const kept = await this.cache.find(typeof id === 'string' ? id : undefined);
+    if (kept) {
+      if (asEvent) this.showEvent(kept.doc);
+      else this.showDetail(kept.doc);
+    }
+    if (kept && this.origin && this.data) {
+      console.log('Showing the details saved at', new Date(kept.savedAt).toISOString());
+      this.savedAt.set(kept.savedAt);
+    } else {
+      this.failed.set(true);
+    }
   }
 
   /** The static map image, or without a key the epicentre drawn from map tiles. */

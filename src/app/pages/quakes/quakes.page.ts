@@ -31,7 +31,7 @@ import { FeedService } from '../../core/feed-service';
 import { Feature } from '../../core/models';
 import { AgePipe, AgeTicker } from '../../format/age';
 import { isSignificant } from '../../format/badge';
-import { FOOTER_DATE, InstantPipe, SettingTimePipe } from '../../format/date';
+import { FOOTER_DATE, InstantPipe, SavedTimePipe, SettingTimePipe } from '../../format/date';
 import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../shell/adapters/ad-provider';
@@ -68,7 +68,8 @@ export function featuresOf(data: AppData): Feature[] {
 /**
  * The earthquake list, and the start of the app's data: it reads the stored settings and runs the
  * first query. Failure policy: a failed store read or query is logged and toasted; the result held
- * before stays on screen.
+ * before stays on screen. After a failed first load the list kept from an earlier run shows, with the
+ * time it was received above it.
  */
 @Component({
   selector: 'app-quakes',
@@ -90,6 +91,7 @@ export function featuresOf(data: AppData): Feature[] {
     IonToolbar,
     AgePipe,
     InstantPipe,
+    SavedTimePipe,
     SettingTimePipe,
     MagnitudeBadgeComponent,
     PlaceFormatter,
@@ -102,7 +104,7 @@ export class QuakesPage implements OnInit, OnDestroy {
   protected readonly data = inject(AppData);
   protected readonly ticker = inject(AgeTicker);
   private readonly ctrl = inject(ControlProvider);
-  private readonly feed = inject(FeedService);
+  protected readonly feed = inject(FeedService);
   private readonly admob = inject(AdProvider);
   private readonly detailNav = inject(DetailNav);
   private readonly prefetch = inject(Prefetch);
@@ -161,7 +163,7 @@ export class QuakesPage implements OnInit, OnDestroy {
     this.feed.load();
   }
 
-  /** Pull to refresh: the window held now, not moved on to the current time. */
+  /** Pull to refresh: the window as it stands now. */
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
     this.feed.refresh(() => void refresher?.complete());
   }

@@ -1,0 +1,105 @@
+import { inject, Injectable } from '@angular/core';
+import { MagnitudeRange, sortFeatures } from './app-data';
+import { readCollection } from './collection';
+import { logError } from './errors';
+import { Feature, FeatureCollection, finiteNumber } from './models';
+import { LAST_RESULT_KEY, SettingStore } from './setting-store';
+
+/** How many events are kept: the newest by time. */
+export const KEPT_EVENTS = 2000;
+const VERSION = 1;
+
+/** The query a list answered, as its footer tells it. */
+export interface ListWindow {
+  dateStart: string | undefined;
+  dateEnd: string | undefined;
+  magnitude: MagnitudeRange;
+}
+
+/** A list kept from an earlier run, with the time it was received. */
+export interface KeptList {
+  receivedAt: number;
+  window: ListWindow;
+  collection: FeatureCollection;
+}
+
+/** What is written under "lastResult". */
+interface KeptRecord {
+  v: typeof VERSION;
+  receivedAt: number;
+  window: ListWindow;
+  features: Feature[];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function readWindow(value: unknown): ListWindow | undefined {
+  if (!isObject(value)) return undefined;
+  const date = (v: unknown) => typeof v === 'string' && !Number.isNaN(Date.parse(v));
+  const { dateStart, dateEnd, magnitude } = value;
+  if (dateStart !== undefined && !date(dateStart)) return undefined;
+  if (dateEnd !== undefined && !date(dateEnd)) return undefined;
+  if (!isObject(magnitude)) return undefined;
+  const lower = finiteNumber(magnitude['lower']);
+  const upper = finiteNumber(magnitude['upper']);
+  if (lower === undefined || upper === undefined) return undefined;
+  return {
+    dateStart: dateStart as string | undefined,
+    dateEnd: dateEnd as string | undefined,
+    magnitude: { lower, upper },
+  };
+}
+
+/**
+ * The kept list in a stored value, or undefined when the value is none of ours: not our record, a
+ * version this app does not know, a receipt time that is no time, more events than are ever kept, or
+ * events that are no list. Entries that are no events are dropped, as in any answer.
+ */
+export function readKept(value: unknown): KeptList | undefined {
+  if (!isObject(value) || value['v'] !== VERSION) return undefined;
+  const receivedAt = finiteNumber(value['receivedAt']);
+  if (receivedAt === undefined || receivedAt <= 0) return undefined;
+  const window = readWindow(value['window']);
+  if (!window) return undefined;
+  const features = value['features'];
+  if (!Array.isArray(features) || features.length > KEPT_EVENTS) return undefined;
+  const collection = readCollection({ type: 'FeatureCollection', features });
+  return collection ? { receivedAt, window, collection } : undefined;
+}
+
+/**
+ * The last list, kept under "lastResult" of the store for a start without network.
+ * Failure policy: a failed read is logged and counts as nothing kept; a failed write is logged and
+ * the kept copy is removed (the device may be full), so at worst it is lost. Nothing is shown, and
+ * the settings record is never touched.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptResult {
+  private readonly store = inject(SettingStore);
+
+  async read(): Promise<KeptList | undefined> {
+    try {
+      const store = await this.store.open();
+      return readKept(await store.get(LAST_RESULT_KEY));
+    } catch (e) {
+      logError('Error reading the saved list :', e);
+      return undefined;
+    }
+  }
+
+  /** Keeps the newest events of `features` with the time they were received. */
+  async keep(features: readonly Feature[], receivedAt: number, window: ListWindow): Promise<void> {
+    let store: Awaited<ReturnType<SettingStore['open']>> | undefined;
+    try {
+      store = await this.store.open();
+      const newest = (sortFeatures(features, 'dateDesc') ?? [...features]).slice(0, KEPT_EVENTS);
+      const record: KeptRecord = { v: VERSION, receivedAt, window, features: newest };
+      await store.set(LAST_RESULT_KEY, record);
+    } catch (e) {
+      logError('Error keeping the list :', e);
+      await store?.remove(LAST_RESULT_KEY).catch(() => undefined);
+    }
+  }
+}

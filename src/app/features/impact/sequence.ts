@@ -1,0 +1,111 @@
+import { calcCrow } from '../../core/geo';
+import { Feature, finiteNumber, latLngOf } from '../../core/models';
+import { magnitudeText } from '../../format/magnitude';
+import { catalogueText } from '../../format/text';
+
+const DAY_MS = 86_400_000;
+
+/** Gardner and Knopoff (1974): how far from a quake of magnitude `m` its aftershocks fall, in km. */
+export function aftershockKm(m: number): number {
+  return 10 ** (0.1238 * m + 0.983);
+}
+
+/** Gardner and Knopoff (1974): for how many days after a quake of magnitude `m` its aftershocks come. */
+export function aftershockDays(m: number): number {
+  return m < 6.5 ? 10 ** (0.5409 * m - 0.547) : 10 ** (0.032 * m + 2.7389);
+}
+
+/** Where this event stands in the held events' sequence. */
+export interface Sequence {
+  /** Its aftershocks held so far, with the largest magnitude among them. */
+  aftershocks?: { count: number; largest: number };
+  /** The largest held event whose windows it lies in. */
+  mainshock?: Feature;
+}
+
+interface Quake {
+  mag: number;
+  time: number;
+  lat: number;
+  lng: number;
+}
+
+function quakeOf(f: Feature | undefined): Quake | undefined {
+  const mag = finiteNumber(f?.properties?.mag);
+  const time = finiteNumber(f?.properties?.time);
+  const point = latLngOf(f?.geometry?.coordinates);
+  if (mag === undefined || time === undefined || point === undefined) return undefined;
+  return { mag, time, lat: point[0], lng: point[1] };
+}
+
+/**
+ * The event's aftershocks among `held` (later, smaller, inside its windows) and the largest held event
+ * it is an aftershock of (earlier, larger, the event inside that one's windows), in one pass over the
+ * held events. Events without a magnitude, a time or a position take no part. Equal magnitudes make
+ * no sequence; of two equally large mainshocks the earlier counts.
+ */
+export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
+  const e = quakeOf(event);
+  if (!e) return {};
+  const km = aftershockKm(e.mag);
+  const ms = aftershockDays(e.mag) * DAY_MS;
+  let count = 0;
+  let largest = Number.NEGATIVE_INFINITY;
+  let mainshock: Feature | undefined;
+  let mainMag = Number.NEGATIVE_INFINITY;
+  let mainTime = Number.POSITIVE_INFINITY;
+  for (const f of held) {
+    if (f === event || (event.id !== undefined && f?.id === event.id)) continue;
+    // Magnitude and time first, read in place: most events are ruled out before their position is.
+    const mag = f?.properties?.mag;
+    const time = f?.properties?.time;
+    if (
+      typeof mag !== 'number' ||
+      typeof time !== 'number' ||
+      !Number.isFinite(mag) ||
+      !Number.isFinite(time)
+    )
+      continue;
+    if (time > e.time && mag < e.mag) {
+      if (time - e.time <= ms && near(f, e, km)) {
+        count++;
+        if (mag > largest) largest = mag;
+      }
+    } else if (time < e.time && mag > e.mag) {
+      const bigger = mag > mainMag || (mag === mainMag && time < mainTime);
+      if (bigger && e.time - time <= aftershockDays(mag) * DAY_MS && near(f, e, aftershockKm(mag))) {
+        mainshock = f;
+        mainMag = mag;
+        mainTime = time;
+      }
+    }
+  }
+  return {
+    ...(count > 0 ? { aftershocks: { count, largest } } : {}),
+    ...(mainshock ? { mainshock } : {}),
+  };
+}
+
+/** Whether `f` lies within `km` of the event; an event that cannot be placed does not. */
+function near(f: Feature, e: Quake, km: number): boolean {
+  const point = latLngOf(f.geometry?.coordinates);
+  return point !== undefined && calcCrow(e.lat, e.lng, point[0], point[1]) <= km;
+}
+
+/** The card's two rows: "<n>, largest M <m>" and the mainshock's title, with the event to open. */
+export interface SequenceRows {
+  aftershocks?: string;
+  mainshock?: { title: string; event: Feature };
+}
+
+export function sequenceRows(s: Sequence): SequenceRows {
+  const rows: SequenceRows = {};
+  if (s.aftershocks)
+    rows.aftershocks = `${s.aftershocks.count}, largest M ${magnitudeText(s.aftershocks.largest)}`;
+  if (s.mainshock) {
+    const p = s.mainshock.properties;
+    const title = catalogueText(p?.title) || catalogueText(p?.place) || `M ${magnitudeText(p?.mag)}`;
+    rows.mainshock = { title, event: s.mainshock };
+  }
+  return rows;
+}
