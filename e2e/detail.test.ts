@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   collectionOf,
   footer,
+  gate,
   policyViolations,
   rows,
   seedSetting,
@@ -288,12 +289,17 @@ test.describe('event detail', () => {
     }) => {
       const log = collectLog(page);
       let asked = 0;
-      await startOnList(page, [NEVADA], () =>
-        ++asked === 1 ? { status: 500, body: 'boom' } : { body: fixtureText(DETAIL_COMPLETE) },
-      );
+      // The failure is held until the page has been seen loading, however soon it would come.
+      const failure = gate();
+      await startOnList(page, [NEVADA], async () => {
+        if (++asked > 1) return { body: fixtureText(DETAIL_COMPLETE) };
+        await failure.opened;
+        return { status: 500, body: 'boom' };
+      });
       await rows(page).first().click();
       const d = detailPage(page);
       await expect(d.getByRole('status')).toHaveText('Loading');
+      failure.open();
       await expect(d.getByRole('alert')).toContainText(FAILED);
       await expect(d.getByRole('status')).toHaveCount(0);
       expect(log.filter((l) => l.startsWith('Error :  Http failure response'))).toHaveLength(1);
