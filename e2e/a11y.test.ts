@@ -66,15 +66,20 @@ function designPair(node: { any: { data?: unknown }[] }): boolean {
 }
 
 /**
- * Waits until no transition runs, so colours are read as they end up; spinners spin for ever, and a
- * dialog's entrance stays, finished, on its parts.
+ * Waits until no transition has run for several frames in a row, so colours are read as they end up
+ * (a page's entrance can start a frame or two after the last one ended); spinners spin for ever, and
+ * a dialog's entrance stays, finished, on its parts.
  */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
+  await page.evaluate(() => ((window as { quietFrames?: number }).quietFrames = 0));
+  await page.waitForFunction(() => {
+    const quiet = document
       .getAnimations()
-      .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  );
+      .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity);
+    const w = window as { quietFrames?: number };
+    w.quietFrames = quiet ? (w.quietFrames ?? 0) + 1 : 0;
+    return w.quietFrames >= 5;
+  });
 }
 
 /** The serious and critical violations axe finds on the page, one line per element. */
