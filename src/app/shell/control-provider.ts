@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppData, isOneOf, SORT_ORDERS, SortOrder, sortResult } from '../core/app-data';
+import type { Position } from '@capacitor/geolocation';
 import { errorText, logError } from '../core/errors';
 import { Feature } from '../core/models';
 import { SettingStore } from '../core/setting-store';
@@ -68,20 +69,25 @@ export class ControlProvider {
 
   /**
    * One request for the device position, which asks for the permission where the platform has one.
-   * True once `position` holds it; a refusal or failure is logged and toasted, and the last one stays.
+   * A refusal, a failure or an answer without coordinates is logged and toasted, and gives undefined.
    */
-  async locate(): Promise<boolean> {
+  async currentPosition(): Promise<Position | undefined> {
     try {
       const position = await this.device.getCurrentPosition();
-      // An answer without coordinates is no position: the last known one stays.
       if (!hasCoordinates(position)) throw new Error('The position has no coordinates');
-      this.data.position = position;
-      return true;
+      return position;
     } catch (e) {
       logError('Error Locating position :', e);
       void this.presentToast('Error Locating position : ' + errorText(e));
-      return false;
+      return undefined;
     }
+  }
+
+  /** The position request, kept in `position` once it answers; without one the last one stays. */
+  async locate(): Promise<boolean> {
+    const position = await this.currentPosition();
+    if (position) this.data.position = position;
+    return position !== undefined;
   }
 
   async filterOption(): Promise<void> {

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import type { Map as LeafletMap } from 'leaflet';
 import { AppData } from '../../../core/app-data';
-import { errorText, logError } from '../../../core/errors';
+import { logError } from '../../../core/errors';
 import { PlaceStore } from '../../../core/place-store';
 import { isPosition, Place, PLACE_NAME_MAX, placeName } from '../../../core/places';
 import {
@@ -32,7 +32,6 @@ import {
   MapView,
   WORLD_VIEW,
 } from '../../../shell/adapters/base-map';
-import { Device, hasCoordinates } from '../../../shell/adapters/device';
 import { IonIcon } from '../../../shell/adapters/ion-icon';
 import { LeafletLoader } from '../../../shell/adapters/leaflet';
 import { ControlProvider } from '../../../shell/control-provider';
@@ -65,7 +64,6 @@ function metre(degrees: number): number {
 export class PlacePage implements OnInit {
   private readonly store = inject(PlaceStore);
   private readonly data = inject(AppData);
-  private readonly device = inject(Device);
   private readonly ctrl = inject(ControlProvider);
   private readonly nav = inject(NavController);
   private readonly lastView = inject(LastMapView);
@@ -137,15 +135,12 @@ export class PlacePage implements OnInit {
   protected async useMyPosition(): Promise<void> {
     this.locating.set(true);
     try {
-      const position = await this.device.getCurrentPosition();
-      if (!hasCoordinates(position)) throw new Error('The position has no coordinates');
+      const position = await this.ctrl.currentPosition();
+      if (!position) return;
       const map = this.map();
       const { latitude, longitude } = position.coords;
       this.moved.set(true);
       map?.setView([latitude, longitude], Math.max(map.getZoom(), PLACE_ZOOM));
-    } catch (e) {
-      logError('Error Locating position :', e);
-      void this.ctrl.presentToast('Error Locating position : ' + errorText(e));
     } finally {
       this.locating.set(false);
     }
