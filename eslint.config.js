@@ -52,12 +52,12 @@ module.exports = tseslint.config(
         'error',
         {
           paths: [
-            { name: '@ionic/angular/ion-icon', message: 'Use IonIcon from shell/adapters/ion-icon.' },
-            { name: '@ionic/angular/ion-tabs', message: 'Use IonTabs from shell/adapters/ion-tabs.' },
-            { name: '@ionic/angular/provide', message: 'Use provideIonic from shell/adapters/ionic.' },
+            { name: '@ionic/angular/ion-icon', message: 'Use IonIcon from platform/ion-icon.' },
+            { name: '@ionic/angular/ion-tabs', message: 'Use IonTabs from platform/ion-tabs.' },
+            { name: '@ionic/angular/provide', message: 'Use provideIonic from platform/ionic.' },
             ...['alert-controller', 'toast-controller'].map((c) => ({
               name: `@ionic/angular/${c}`,
-              message: 'Use Overlays from shell/adapters/overlays.',
+              message: 'Use Overlays from platform/overlays.',
               allowTypeImports: true,
             })),
             ...['app', 'browser', 'geolocation', 'share', 'splash-screen', 'status-bar'].map((p) => ({

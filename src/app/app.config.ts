@@ -13,14 +13,14 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { loadDetailPage, routes } from './app.routes';
 import { loadMapPage } from './pages/tabs/tabs.routes';
-import { DetailNav } from './shell/detail-nav';
+import { DetailNav } from './shared/detail-nav';
 import { provideFeedEffects } from './shell/feed-effects';
-import { provideIonic } from './shell/adapters/ionic';
-import { LeafletLoader } from './shell/adapters/leaflet';
-import { LoggingErrorHandler } from './shell/adapters/logging-error-handler';
-import { isNativePlatform } from './shell/adapters/native';
-import { Prefetch } from './shell/adapters/prefetch';
-import { registerServiceWorker } from './shell/adapters/service-worker';
+import { provideIonic } from './platform/ionic';
+import { LeafletLoader } from './platform/leaflet';
+import { LoggingErrorHandler } from './platform/logging-error-handler';
+import { isNativePlatform } from './platform/native';
+import { Prefetch } from './platform/prefetch';
+import { registerServiceWorker } from './platform/service-worker';
 
 /**
  * Change detection is zoneless, Angular's default: what a screen shows is held in signals (`AppData`'s

@@ -7,14 +7,14 @@ import { AppData } from '../core/app-data';
 import { FeatureCollection } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { VorkaProvider } from '../core/vorka-provider';
-import { AdProvider } from './adapters/ad-provider';
-import { AppEvents, DATA_UPDATED } from './app-events';
+import { AdProvider } from '../platform/ad-provider';
+import { AppEvents, DATA_UPDATED } from '../shared/app-events';
 import { AppShell } from './app-shell';
-import { ControlProvider } from './control-provider';
-import { DetailNav } from './detail-nav';
-import { Device } from './adapters/device';
-import { Overlays } from './adapters/overlays';
-import { Prefetch } from './adapters/prefetch';
+import { ControlProvider } from '../shared/control-provider';
+import { DetailNav } from '../shared/detail-nav';
+import { Device } from '../platform/device';
+import { Overlays } from '../platform/overlays';
+import { Prefetch } from '../platform/prefetch';
 import { provideFeedEffects } from './feed-effects';
 
 function collection(...ids: string[]): FeatureCollection {

@@ -18,15 +18,15 @@ import { logError } from '../core/errors';
 import { FeedService } from '../core/feed-service';
 import { VorkaProvider } from '../core/vorka-provider';
 import { NarrowerOffer } from '../features/narrower/narrower-offer';
-import { AdProvider } from './adapters/ad-provider';
-import { Device, hasCoordinates } from './adapters/device';
-import { IonIcon } from './adapters/ion-icon';
-import { Overlays } from './adapters/overlays';
-import { Prefetch } from './adapters/prefetch';
-import { loadLaterStyles } from './adapters/stylesheet';
-import { ControlProvider } from './control-provider';
-import { DetailNav } from './detail-nav';
-import { SETTING_CHANGES, SettingChanges } from './setting-changes';
+import { AdProvider } from '../platform/ad-provider';
+import { Device, hasCoordinates } from '../platform/device';
+import { IonIcon } from '../platform/ion-icon';
+import { Overlays } from '../platform/overlays';
+import { Prefetch } from '../platform/prefetch';
+import { loadLaterStyles } from '../platform/stylesheet';
+import { ControlProvider } from '../shared/control-provider';
+import { DetailNav } from '../shared/detail-nav';
+import { SETTING_CHANGES, SettingChanges } from '../shared/setting-changes';
 import { SettingsMenuComponent } from './settings-menu/settings-menu';
 
 /** Above every handler of the toolkit: the back action is entirely ours. */

@@ -1,10 +1,10 @@
 import { inject, Injector, Provider } from '@angular/core';
 import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
 import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from '../features/alerts/alert-launch';
-import { Prefetch } from './adapters/prefetch';
-import { whenIdle } from './adapters/idle';
-import { AppEvents, DATA_UPDATED } from './app-events';
-import { ControlProvider } from './control-provider';
+import { Prefetch } from '../platform/prefetch';
+import { whenIdle } from '../platform/idle';
+import { AppEvents, DATA_UPDATED } from '../shared/app-events';
+import { ControlProvider } from '../shared/control-provider';
 
 /** The feed's toasts, record writes and "dataUpdated" through the shell's own services. */
 export function provideFeedEffects(): Provider {

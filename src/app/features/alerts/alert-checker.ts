@@ -10,8 +10,8 @@ import { readCollection } from '../../core/collection';
 import { logError } from '../../core/errors';
 import { PlaceStore } from '../../core/place-store';
 import { VorkaProvider } from '../../core/vorka-provider';
-import { isNativePlatform } from '../../shell/adapters/native';
-import { LIST } from '../../shell/detail-nav';
+import { isNativePlatform } from '../../platform/native';
+import { LIST } from '../../shared/detail-nav';
 import { alertBody, alertsOnText, alertTitle, TEST_NOTICE_BODY, TEST_NOTICE_TITLE } from './alert-text';
 import { AlertDevice, AlertNotice, eventNotice, NativeAlertDevice, WebAlertDevice } from './alert-device';
 

@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { logError } from '../../core/errors';
-import { whenIdle } from '../../shell/adapters/idle';
+import { whenIdle } from '../../platform/idle';
 
 /** A run that does not open on the list has no first rows to wait for; it starts this long after its first load. */
 export const LAUNCH_WITHOUT_ROWS_MS = 10_000;

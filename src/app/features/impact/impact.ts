@@ -11,7 +11,7 @@ import {
 import { Place } from '../../core/places';
 import { calcCrow, kmText } from '../../format/distance';
 import { estimateIntensity, intensityText } from '../../format/intensity';
-import { isWebAddress } from '../../shell/control-provider';
+import { isWebAddress } from '../../shared/control-provider';
 
 export const NEEDS_LOCATION = 'Needs your location';
 export const TSUNAMI_TEXT = 'Tsunami information may exist';

@@ -4,8 +4,8 @@ import { AppData } from '../../core/app-data';
 import { logError } from '../../core/errors';
 import { FeedService } from '../../core/feed-service';
 import { VorkaProvider } from '../../core/vorka-provider';
-import { Overlays } from '../../shell/adapters/overlays';
-import { ControlProvider } from '../../shell/control-provider';
+import { Overlays } from '../../platform/overlays';
+import { ControlProvider } from '../../shared/control-provider';
 import type { NarrowerChoice } from './narrower';
 import { isOverSearchLimit } from './search-limit';
 

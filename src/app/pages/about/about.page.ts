@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
-import { ControlProvider } from '../../shell/control-provider';
+import { ControlProvider } from '../../shared/control-provider';
 
 /** Fixed earthquake safety advice. Its links open outside the app's screens and need no handling here. */
 @Component({

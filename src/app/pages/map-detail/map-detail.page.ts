@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../shell/adapters/ion-icon';
+import { IonIcon } from '../../platform/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -21,9 +21,9 @@ import { DistanceFormatter } from '../../format/distance';
 import { convertDMS } from '../../format/dms';
 import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
-import { NOT_FROM_LIST } from '../../shell/detail-nav';
-import { EventActionsComponent } from '../../shell/event-actions';
-import { MagnitudeBadgeComponent } from '../../shell/magnitude-badge';
+import { NOT_FROM_LIST } from '../../shared/detail-nav';
+import { EventActionsComponent } from '../../shared/event-actions';
+import { MagnitudeBadgeComponent } from '../../shared/magnitude-badge';
 
 /** The short summary of a tapped circle, shown over the lower part of the map. */
 @Component({

@@ -1,6 +1,6 @@
 import type { Map as LeafletMap } from 'leaflet';
 import type { AppData } from '../../core/app-data';
-import type { AppEvents } from '../../shell/app-events';
+import type { AppEvents } from '../../shared/app-events';
 import type { MapPage } from './map.page';
 
 /** Set `localStorage['vorka.debug'] = '1'` to reach the map from the console (and from tests). */

@@ -1,5 +1,5 @@
 import type { Control } from 'leaflet';
-import type { LeafletModule } from '../../shell/adapters/leaflet';
+import type { LeafletModule } from '../../platform/leaflet';
 import { LEGEND_ROWS } from './map-style';
 
 /** The magnitude legend: one swatch and label per band, built as elements so no markup is parsed. */

@@ -1,4 +1,4 @@
-import type { CircleStyle } from '../../shell/adapters/leaflet';
+import type { CircleStyle } from '../../platform/leaflet';
 import { finiteNumber } from '../../core/models';
 import { MAGNITUDE_BANDS, magnitudeBand } from '../../format/badge';
 

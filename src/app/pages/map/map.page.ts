@@ -11,7 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '../../shell/adapters/ion-icon';
+import { IonIcon } from '../../platform/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -22,17 +22,10 @@ import { logError } from '../../core/errors';
 import { FeedService } from '../../core/feed-service';
 import { Feature, latLngOf } from '../../core/models';
 import { FOOTER_DATE, InstantPipe } from '../../format/date';
-import { AppEvents, DATA_UPDATED } from '../../shell/app-events';
-import { ControlProvider } from '../../shell/control-provider';
-import { LeafletModule, LeafletLoader } from '../../shell/adapters/leaflet';
-import {
-  addBaseLayers,
-  createPin,
-  LastMapView,
-  laidOut,
-  UserPin,
-  WORLD_VIEW,
-} from '../../shell/adapters/base-map';
+import { AppEvents, DATA_UPDATED } from '../../shared/app-events';
+import { ControlProvider } from '../../shared/control-provider';
+import { LeafletModule, LeafletLoader } from '../../platform/leaflet';
+import { addBaseLayers, createPin, LastMapView, laidOut, UserPin, WORLD_VIEW } from '../../platform/base-map';
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
 import { DEBUG_KEY } from './debug-hook';
 import { createLegend } from './map-controls';

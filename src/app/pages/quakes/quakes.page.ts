@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '../../shell/adapters/ion-icon';
+import { IonIcon } from '../../platform/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -34,13 +34,13 @@ import { isSignificant } from '../../format/badge';
 import { FOOTER_DATE, InstantPipe, SavedTimePipe, SettingTimePipe } from '../../format/date';
 import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
-import { AdProvider } from '../../shell/adapters/ad-provider';
+import { AdProvider } from '../../platform/ad-provider';
 import { launchAlerts } from '../../features/alerts/alert-launch';
-import { ControlProvider } from '../../shell/control-provider';
-import { DetailNav } from '../../shell/detail-nav';
-import { EventActionsComponent } from '../../shell/event-actions';
-import { MagnitudeBadgeComponent } from '../../shell/magnitude-badge';
-import { Prefetch } from '../../shell/adapters/prefetch';
+import { ControlProvider } from '../../shared/control-provider';
+import { DetailNav } from '../../shared/detail-nav';
+import { EventActionsComponent } from '../../shared/event-actions';
+import { MagnitudeBadgeComponent } from '../../shared/magnitude-badge';
+import { Prefetch } from '../../platform/prefetch';
 
 /** Row height in px at the default text size; the rows' style sets it in rem, measured at start. */
 export const ROW_HEIGHT = 68;

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Feature, FeatureCollection } from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
-import { ControlProvider } from '../../shell/control-provider';
-import { DetailNav } from '../../shell/detail-nav';
+import { ControlProvider } from '../../shared/control-provider';
+import { DetailNav } from '../../shared/detail-nav';
 import { StatisticPage } from './statistic.page';
 
 /** The page's protected state, read the way its template reads it. */

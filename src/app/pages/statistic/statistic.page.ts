@@ -26,10 +26,10 @@ import { VorkaProvider } from '../../core/vorka-provider';
 import { InstantPipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { numberText } from '../../format/magnitude';
-import { ControlProvider } from '../../shell/control-provider';
-import { DetailNav, NOT_FROM_LIST } from '../../shell/detail-nav';
-import { EventActionsComponent } from '../../shell/event-actions';
-import { createBaseLayer, LeafletLoader } from '../../shell/adapters/leaflet';
+import { ControlProvider } from '../../shared/control-provider';
+import { DetailNav, NOT_FROM_LIST } from '../../shared/detail-nav';
+import { EventActionsComponent } from '../../shared/event-actions';
+import { createBaseLayer, LeafletLoader } from '../../platform/leaflet';
 import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './statistic';
 
 /**

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { spanWindow, TimeSpan, TimeWindow } from '../../core/app-data';
 import { Feature, finiteNumber } from '../../core/models';
-import type { CircleStyle } from '../../shell/adapters/leaflet';
+import type { CircleStyle } from '../../platform/leaflet';
 
 /** One count window, both ends as the query window writes them (ISO 8601, UTC, milliseconds). */
 export type StatRange = TimeWindow;

@@ -2,19 +2,19 @@ import { ChangeDetectionStrategy, Component, inject, ViewChild } from '@angular/
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../shell/adapters/ion-icon';
+import { IonIcon } from '../../platform/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '../../shell/adapters/ion-tabs';
+import { IonTabs } from '../../platform/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnel, informationCircle, map, options, pulse, statsChart } from 'ionicons/icons';
 import { AppData, TabId } from '../../core/app-data';
 import { TitleFormatter } from '../../format/title';
-import { ControlProvider } from '../../shell/control-provider';
+import { ControlProvider } from '../../shared/control-provider';
 
 /** The tabs: route segment, identifier (the title in lower case), icon and accessible name. */
 export const TABS = [

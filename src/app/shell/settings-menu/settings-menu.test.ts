@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppData } from '../../core/app-data';
-import { ControlProvider } from '../control-provider';
-import { SETTING_CHANGES } from '../setting-changes';
+import { ControlProvider } from '../../shared/control-provider';
+import { SETTING_CHANGES } from '../../shared/setting-changes';
 import { SettingsMenuComponent } from './settings-menu';
 
 /** The menu's protected handlers, called the way its template calls them. */

@@ -21,9 +21,9 @@ import { AlertSettingsComponent } from '../../features/alerts/alert-settings/ale
 import { PlaceListComponent } from '../../features/places/place-list/place-list';
 import { formatInstant, InstantPipe, PICKER_DATE } from '../../format/date';
 import { WAKTU_CHOICES } from '../../format/waktu';
-import { IonIcon } from '../adapters/ion-icon';
-import { ControlProvider } from '../control-provider';
-import { SETTING_CHANGES } from '../setting-changes';
+import { IonIcon } from '../../platform/ion-icon';
+import { ControlProvider } from '../../shared/control-provider';
+import { SETTING_CHANGES } from '../../shared/setting-changes';
 
 /**
  * The settings menu's controls, bound to the settings of `AppData`: each writes its field, then asks

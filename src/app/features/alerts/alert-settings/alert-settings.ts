@@ -24,9 +24,9 @@ import { AppData } from '../../../core/app-data';
 import { errorText, logError } from '../../../core/errors';
 import { PlaceStore } from '../../../core/place-store';
 import { intensityText } from '../../../format/intensity';
-import { isNativePlatform } from '../../../shell/adapters/native';
+import { isNativePlatform } from '../../../platform/native';
 import { WebAlertDevice } from '../alert-device';
-import { ControlProvider } from '../../../shell/control-provider';
+import { ControlProvider } from '../../../shared/control-provider';
 
 export const REFUSED_TEXT = 'Alerts stay off: Vorka is not allowed to show notifications.';
 

@@ -13,7 +13,7 @@ import { add, create, trash } from 'ionicons/icons';
 import { PlaceStore } from '../../../core/place-store';
 import { MAX_PLACES } from '../../../core/places';
 import { convertDMS } from '../../../format/dms';
-import { IonIcon } from '../../../shell/adapters/ion-icon';
+import { IonIcon } from '../../../platform/ion-icon';
 import { ADD_PLACE, placeAddress } from '../place-address';
 
 /** The menu's "My places": the saved places, each slid open to rename or delete it, and "Add place". */

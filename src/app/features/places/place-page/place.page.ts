@@ -31,11 +31,11 @@ import {
   laidOut,
   MapView,
   WORLD_VIEW,
-} from '../../../shell/adapters/base-map';
-import { IonIcon } from '../../../shell/adapters/ion-icon';
-import { LeafletLoader } from '../../../shell/adapters/leaflet';
-import { ControlProvider } from '../../../shell/control-provider';
-import { LIST } from '../../../shell/detail-nav';
+} from '../../../platform/base-map';
+import { IonIcon } from '../../../platform/ion-icon';
+import { LeafletLoader } from '../../../platform/leaflet';
+import { ControlProvider } from '../../../shared/control-provider';
+import { LIST } from '../../../shared/detail-nav';
 import { placeIndexOf } from '../place-address';
 
 /** Close enough to put the pin on a street of a town. */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { AdOptions, BannerAdOptions, AdMobBannerSize } from '@capacitor-community/admob';
-import { environment } from '../../../environments/environment';
-import { errorText, logError } from '../../core/errors';
+import { environment } from '../../environments/environment';
+import { errorText, logError } from '../core/errors';
 import { isNativePlatform } from './native';
 
 /** What the app needs of an ad service; the web has none, so every call there fails. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../../../environments/environment';
+import { environment } from '../../environments/environment';
 import { AdProvider } from './ad-provider';
 
 describe('AdProvider on the web', () => {

@@ -1,4 +1,4 @@
-import { logError } from '../../core/errors';
+import { logError } from '../core/errors';
 
 /**
  * Registers the build's service worker, which caches the app shell so the app opens without a

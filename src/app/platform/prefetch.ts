@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { errorText } from '../../core/errors';
+import { errorText } from '../core/errors';
 import { whenIdle } from './idle';
 
 export type Loader = () => Promise<unknown>;

@@ -6,8 +6,8 @@ import { errorText, logError } from '../core/errors';
 import { Feature } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { formatInstant, SHARE_TIME } from '../format/date';
-import { Device, hasCoordinates } from './adapters/device';
-import { Overlays } from './adapters/overlays';
+import { Device, hasCoordinates } from '../platform/device';
+import { Overlays } from '../platform/overlays';
 
 /** "Magnitude 4.5 Earthquake. <place> at 2018 Mar 05 14:07 PM +07:00. \n\nVisit event at USGS -> <url>" */
 export function shareText(feature: Feature): string {

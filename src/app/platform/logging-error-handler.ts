@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable } from '@angular/core';
-import { logError } from '../../core/errors';
+import { logError } from '../core/errors';
 
 /**
  * A failure that escapes a handler is logged and the app goes on. Its own label tells it apart from

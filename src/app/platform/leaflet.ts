@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
-import { environment } from '../../../environments/environment';
+import { environment } from '../../environments/environment';
 import { loadLaterStyles, loadStylesheet } from './stylesheet';
 
 export type LeafletModule = typeof Leaflet;

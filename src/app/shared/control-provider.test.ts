@@ -10,7 +10,7 @@ import { AppData, SortOrder } from '../core/app-data';
 import { Feature, FeatureCollection } from '../core/models';
 import { SettingStore } from '../core/setting-store';
 import { ControlProvider, isWebAddress, shareText } from './control-provider';
-import { Device } from './adapters/device';
+import { Device } from '../platform/device';
 import { inZoneAsync } from '../../testing/time-zone';
 
 const FIXTURES = process.env['VORKA_FIXTURES'] || resolve(process.cwd(), '../shared/fixtures/usgs');
