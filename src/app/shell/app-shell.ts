@@ -16,6 +16,7 @@ import { close } from 'ionicons/icons';
 import { AppData } from '../core/app-data';
 import { logError } from '../core/errors';
 import { FeedService } from '../core/feed-service';
+import { UnitStore } from '../core/unit-store';
 import { VorkaProvider } from '../core/vorka-provider';
 import { NarrowerOffer } from '../features/narrower/narrower-offer';
 import { AdProvider } from '../platform/ad-provider';
@@ -78,6 +79,8 @@ export class AppShell implements SettingChanges {
 
   constructor() {
     addIcons({ close });
+    // Read beside the settings record, before the first rows show a distance.
+    void inject(UnitStore).load();
     this.initializeApp();
     inject(NarrowerOffer).watch();
     // The first load runs whatever screen the app opens on.

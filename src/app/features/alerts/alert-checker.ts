@@ -9,6 +9,7 @@ import { AppData } from '../../core/app-data';
 import { readCollection } from '../../core/collection';
 import { logError } from '../../core/errors';
 import { PlaceStore } from '../../core/place-store';
+import { UnitStore } from '../../core/unit-store';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { isNativePlatform } from '../../platform/native';
 import { LIST } from '../../shared/detail-nav';
@@ -45,6 +46,7 @@ export class AlertChecker {
   private readonly data = inject(AppData);
   private readonly alerts = inject(AlertStore);
   private readonly places = inject(PlaceStore);
+  private readonly units = inject(UnitStore);
   private readonly service = inject(VorkaProvider);
   private readonly device = inject(ALERT_DEVICE);
   private readonly router = inject(Router);
@@ -94,8 +96,8 @@ export class AlertChecker {
   /** New choices take effect at the next check; the background task learns them now. */
   /** What the alerts watch now, as the toast after switching on says it. */
   async watching(): Promise<string> {
-    await this.places.load();
-    return alertsOnText(this.alerts.settings, watchedPlaces(this.where()));
+    await Promise.all([this.places.load(), this.units.load()]);
+    return alertsOnText(this.alerts.settings, watchedPlaces(this.where()), this.units.units());
   }
 
   /** A real notification through the same path as an event's. */
@@ -141,7 +143,7 @@ export class AlertChecker {
     const settings = { ...this.alerts.settings };
     const recording = this.checkedAt === undefined;
     try {
-      await this.places.load();
+      await Promise.all([this.places.load(), this.units.load()]);
       const url = alertCheckUrl(this.service.base, settings, this.checkedAt, now);
       const collection = readCollection(await firstValueFrom(this.service.getJson<unknown>(url)));
       if (!collection) throw new Error('the answer holds no earthquake list');
@@ -172,7 +174,7 @@ export class AlertChecker {
   }
 
   private notify(match: AlertMatch): void {
-    const notice = eventNotice(match.id, alertTitle(match), alertBody(match));
+    const notice = eventNotice(match.id, alertTitle(match), alertBody(match, undefined, this.units.units()));
     console.log('Alert : ', notice.title);
     this.device.show(notice).catch((e: unknown) => logError('Error showing alert : ', e));
   }
@@ -184,6 +186,7 @@ export class AlertChecker {
         settings: { ...this.alerts.settings },
         position: this.position(),
         places: this.places.places(),
+        units: this.units.units(),
         seen,
         checkedAt: this.checkedAt,
         base: this.service.base,

@@ -1,9 +1,10 @@
 import { AlertMatch, AlertSettings, DEVICE_NAME, Watched } from './alerts';
 import { finiteNumber } from '../../core/models';
 import { formatInstant } from '../../format/date';
-import { kmText } from '../../format/distance';
+import { Units } from '../../core/units';
 import { estimateIntensity, intensityText } from '../../format/intensity';
 import { magnitudeText } from '../../format/magnitude';
+import { distanceWords, lengthWords } from '../../format/units';
 
 /** Clock time of the event on the phone; a notification is about today's news. */
 export const ALERT_TIME = 'HH:mm';
@@ -33,10 +34,12 @@ export function alertShaking(match: AlertMatch): string {
  * "<distance> km from <place> · <magnitude> · <local time>" (the device is "you"), then the estimated
  * shaking there where there is one ("likely felt: IV Light"). Without a place there is no distance part.
  */
-export function alertBody(match: AlertMatch, shaking = alertShaking(match)): string {
+export function alertBody(match: AlertMatch, shaking = alertShaking(match), units: Units = 'km'): string {
   const p = match.feature.properties ?? {};
   const parts = [
-    match.distanceKm === undefined ? '' : `${kmText(match.distanceKm)} km from ${match.place ?? DEVICE_NAME}`,
+    match.distanceKm === undefined
+      ? ''
+      : `${distanceWords(match.distanceKm, units)} from ${match.place ?? DEVICE_NAME}`,
     magnitudeText(p.mag),
     formatInstant(finiteNumber(p.time), ALERT_TIME, 'local'),
     shaking ? `likely felt: ${shaking}` : '',
@@ -54,7 +57,7 @@ function placesText(watched: readonly Watched[]): string {
  * " of <places>" where places are saved), "Alerts on: M 5+ anywhere", or "Alerts on: shaking IV Light
  * or more at <places>".
  */
-export function alertsOnText(settings: AlertSettings, watched: readonly Watched[]): string {
+export function alertsOnText(settings: AlertSettings, watched: readonly Watched[], units: Units = 'km'): string {
   const at = placesText(watched);
   if (settings.by === 'shaking') {
     return `Alerts on: shaking ${intensityText(settings.shaking)} or more${at ? ` at ${at}` : ''}`;
@@ -62,7 +65,12 @@ export function alertsOnText(settings: AlertSettings, watched: readonly Watched[
   const rule = `Alerts on: M ${settings.magnitude}+`;
   if (settings.within === 'anywhere') return `${rule} anywhere`;
   const saved = watched.some((w) => !w.device);
-  return `${rule} within ${settings.within} km${saved ? ` of ${at}` : ''}`;
+  return `${rule} within ${radiusText(settings.within, units)}${saved ? ` of ${at}` : ''}`;
+}
+
+/** An alert radius, "300 km", or in miles the same radius, "186 mi". */
+export function radiusText(km: number, units: Units): string {
+  return lengthWords(String(km), units);
 }
 
 /** What "Send a test notification" shows: a real notification, tapped open on the list. */

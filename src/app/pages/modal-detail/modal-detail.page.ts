@@ -31,6 +31,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, pin } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { UnitStore } from '../../core/unit-store';
+import { LengthPipe, UnitPipe } from '../../format/units';
 import { AppData } from '../../core/app-data';
 import { readEvent } from '../../core/collection';
 import { DetailCache } from '../../core/detail-cache';
@@ -95,6 +97,8 @@ import { ImpactCardComponent } from '../../features/impact/impact-card';
     SettingTimePipe,
     SavedTimePipe,
     DistanceFormatter,
+    LengthPipe,
+    UnitPipe,
     SpecifiedPipe,
     TextPipe,
     ImpactCardComponent,
@@ -164,6 +168,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   }
 
   protected readonly numberText = numberText;
+  protected readonly units = inject(UnitStore).units;
   protected readonly plainText = plainText;
   protected readonly notFromList = NOT_FROM_LIST;
   readonly toDegreesMinutesAndSeconds = toDegreesMinutesAndSeconds;

@@ -26,6 +26,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, cloudOfflineOutline, warning } from 'ionicons/icons';
+import { UnitStore } from '../../core/unit-store';
+import { LengthPipe, UnitPipe } from '../../format/units';
 import { AppData } from '../../core/app-data';
 import { FeedService } from '../../core/feed-service';
 import { Feature } from '../../core/models';
@@ -95,6 +97,8 @@ export function featuresOf(data: AppData): Feature[] {
     SettingTimePipe,
     MagnitudeBadgeComponent,
     PlaceFormatter,
+    LengthPipe,
+    UnitPipe,
   ],
   templateUrl: './quakes.page.html',
   styleUrl: './quakes.page.scss',
@@ -103,6 +107,7 @@ export function featuresOf(data: AppData): Feature[] {
 export class QuakesPage implements OnInit, OnDestroy {
   protected readonly data = inject(AppData);
   protected readonly ticker = inject(AgeTicker);
+  protected readonly units = inject(UnitStore).units;
   private readonly ctrl = inject(ControlProvider);
   protected readonly feed = inject(FeedService);
   private readonly admob = inject(AdProvider);
