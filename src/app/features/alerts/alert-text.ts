@@ -57,7 +57,11 @@ function placesText(watched: readonly Watched[]): string {
  * " of <places>" where places are saved), "Alerts on: M 5+ anywhere", or "Alerts on: shaking IV Light
  * or more at <places>".
  */
-export function alertsOnText(settings: AlertSettings, watched: readonly Watched[], units: Units = 'km'): string {
+export function alertsOnText(
+  settings: AlertSettings,
+  watched: readonly Watched[],
+  units: Units = 'km',
+): string {
   const at = placesText(watched);
   if (settings.by === 'shaking') {
     return `Alerts on: shaking ${intensityText(settings.shaking)} or more${at ? ` at ${at}` : ''}`;

@@ -129,7 +129,11 @@ export function impactView(
   const m = impactMembers(source.properties);
   const e = estimates(event, detail, position, places);
   // Without a fix the row asks for one; with one, it is the estimate there.
-  const shaking = e?.here ? rowOf(e.here, units) : e && !fixOf(position) ? { text: NEEDS_LOCATION } : undefined;
+  const shaking = e?.here
+    ? rowOf(e.here, units)
+    : e && !fixOf(position)
+      ? { text: NEEDS_LOCATION }
+      : undefined;
   const atPlaces = e?.atPlaces.map((p) => ({ name: p.name, ...rowOf(p, units) })) ?? [];
   const view: ImpactView = { tsunami: m.tsunami, shaking, atPlaces };
   if (m.felt !== undefined) {

@@ -17,8 +17,6 @@ import { pulse } from 'ionicons/icons';
 import dayjs from 'dayjs';
 import { AppData, isOneOf, MagnitudeRange, TIME_FORMATS, WAKTU_VALUES } from '../../core/app-data';
 import { iso } from '../../core/models';
-import { UnitStore } from '../../core/unit-store';
-import { UNITS } from '../../core/units';
 import { AlertSettingsComponent } from '../../features/alerts/alert-settings/alert-settings';
 import { PlaceListComponent } from '../../features/places/place-list/place-list';
 import { formatInstant, InstantPipe, PICKER_DATE } from '../../format/date';
@@ -26,6 +24,7 @@ import { WAKTU_CHOICES } from '../../format/waktu';
 import { IonIcon } from '../../platform/ion-icon';
 import { ControlProvider } from '../../shared/control-provider';
 import { SETTING_CHANGES } from '../../shared/setting-changes';
+import { UnitSettingsComponent } from './unit-settings';
 
 /**
  * The settings menu's controls, bound to the settings of `AppData`: each writes its field, then asks
@@ -51,6 +50,7 @@ import { SETTING_CHANGES } from '../../shared/setting-changes';
     InstantPipe,
     PlaceListComponent,
     AlertSettingsComponent,
+    UnitSettingsComponent,
   ],
   templateUrl: './settings-menu.html',
   styleUrl: './settings-menu.scss',
@@ -60,7 +60,6 @@ export class SettingsMenuComponent {
   protected readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
   private readonly shell = inject(SETTING_CHANGES);
-  protected readonly units = inject(UnitStore);
 
   protected readonly waktuChoices = WAKTU_CHOICES;
   protected readonly pickerDate = PICKER_DATE;
@@ -101,12 +100,6 @@ export class SettingsMenuComponent {
     if (!isOneOf(value, TIME_FORMATS)) return;
     this.data.timeFormat = value;
     this.ctrl.saveSetting();
-  }
-
-  /** Its own key in the store: the settings record stays as it is. */
-  protected onUnits(value: unknown): void {
-    if (!isOneOf(value, UNITS) || value === this.units.units()) return;
-    void this.units.choose(value);
   }
 
   /** The picker edits the local calendar date of the held instant. */
