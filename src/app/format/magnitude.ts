@@ -1,4 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import { Feature } from '../core/models';
 
 /**
  * One decimal, a half rounded away from zero on the digits as written in the data: 1.45 -> 1.5 and
@@ -32,4 +33,12 @@ export class MagnitudePipe implements PipeTransform {
 /** Shortest decimal text of a number (10 -> "10", 35.27 -> "35.27"); anything else -> ''. */
 export function numberText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The event's own title; an event without one is named by its magnitude and place. */
+export function eventTitle(event: Feature): string {
+  const p = event.properties ?? {};
+  if (typeof p.title === 'string' && p.title.trim() !== '') return p.title;
+  const place = typeof p.place === 'string' ? p.place : '';
+  return `M ${magnitudeText(p.mag)}${place ? ` - ${place}` : ''}`;
 }

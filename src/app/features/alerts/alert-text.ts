@@ -3,18 +3,14 @@ import { finiteNumber } from '../../core/models';
 import { formatInstant } from '../../format/date';
 import { Units } from '../../core/units';
 import { estimateIntensity, intensityText } from '../../format/intensity';
-import { magnitudeText } from '../../format/magnitude';
+import { eventTitle, magnitudeText } from '../../format/magnitude';
 import { distanceWords, lengthWords } from '../../format/units';
 
 /** Clock time of the event on the phone; a notification is about today's news. */
 export const ALERT_TIME = 'HH:mm';
 
-/** The event's own title; an event without one is named by its magnitude and place. */
 export function alertTitle(match: AlertMatch): string {
-  const p = match.feature.properties ?? {};
-  if (typeof p.title === 'string' && p.title.trim() !== '') return p.title;
-  const place = typeof p.place === 'string' ? p.place : '';
-  return `M ${magnitudeText(p.mag)}${place ? ` - ${place}` : ''}`;
+  return eventTitle(match.feature);
 }
 
 /**

@@ -50,7 +50,7 @@ import { SavedTimePipe, SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
 import { convertDMS, toDegreesMinutesAndSeconds } from '../../format/dms';
-import { numberText } from '../../format/magnitude';
+import { eventTitle, magnitudeText, numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../platform/ad-provider';
 import { whenIdle } from '../../platform/idle';
@@ -62,6 +62,7 @@ import { baseLayerDef } from '../../platform/leaflet';
 import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
 import { PICTURE, PictureTile, pictureTiles } from './epicentre-tiles';
 import { ImpactCardComponent } from '../../features/impact/impact-card';
+import { SafeButtonComponent } from '../../features/impact/safe-button';
 
 /**
  * The full page of one event: its detail document's first origin with the uncertainties, a static
@@ -102,6 +103,7 @@ import { ImpactCardComponent } from '../../features/impact/impact-card';
     SpecifiedPipe,
     TextPipe,
     ImpactCardComponent,
+    SafeButtonComponent,
     EventActionsComponent,
   ],
   templateUrl: './modal-detail.page.html',
@@ -139,6 +141,8 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   protected readonly failed = signal(false);
   /** When the copy shown was saved, while the card shows a kept copy. */
   protected readonly savedAt = signal<number | undefined>(undefined);
+  /** The event's id when the page was opened by its address alone. */
+  readonly #openedId = signal<string | undefined>(undefined);
   /** Asks for the document again, the way the page first did. */
   private ask: (() => void) | undefined;
 
@@ -168,6 +172,8 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   }
 
   protected readonly numberText = numberText;
+  protected readonly magnitudeText = magnitudeText;
+  protected readonly eventTitle = eventTitle;
   protected readonly units = inject(UnitStore).units;
   protected readonly plainText = plainText;
   protected readonly notFromList = NOT_FROM_LIST;
@@ -231,6 +237,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
    */
   private openById(id: string): void {
     this.index = NOT_FROM_LIST;
+    this.#openedId.set(id);
     const failed = (e: unknown) => {
       logError('Error : ', e);
       void this.ctrl.presentToast(`Earthquake event ${id.slice(0, 64)} could not be loaded`);
@@ -315,6 +322,17 @@ export class ModalDetailPage implements OnInit, OnDestroy {
     const first: unknown = Array.isArray(origins) ? origins[0] : undefined;
     this.origin = first !== null && typeof first === 'object' ? (first as OriginProduct) : undefined;
   }
+
+  /**
+   * The event as the list has it, for a page whose document failed: the one it was opened with, or
+   * for one opened by its address the held list's event of that id, once the list has it.
+   */
+  protected readonly known = computed<Feature | undefined>(() => {
+    const id = this.#openedId();
+    if (this.#data() || id === undefined) return this.#data();
+    const held = this.Data.data?.features;
+    return Array.isArray(held) ? held.find((f) => f?.id === id) : undefined;
+  });
 
   protected readonly props = computed<Record<string, unknown>>(() => this.origin?.properties ?? {});
 
