@@ -410,7 +410,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.getByRole('button', { name: 'Back' }).click();
 
         await rows(page).nth(1).locator('ion-item').click();
-        await expect(page.getByRole('table', { name: 'From the list' })).toBeVisible();
+        await expect(page.getByRole('term').filter({ hasText: 'Shaking here' })).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });
     });

@@ -123,11 +123,10 @@ test.describe('the facts offline', () => {
   /** The card of what the list knows, read row by row. */
   async function facts(page: Page): Promise<Record<string, string>> {
     const card = page.locator('app-modal-detail ion-card.facts');
-    const table = card.getByRole('table', { name: 'From the list' });
     const out: Record<string, string> = { title: (await card.getByRole('heading').textContent())!.trim() };
-    for (const row of await table.getByRole('row').all()) {
-      const label = (await row.getByRole('rowheader').textContent())!.trim();
-      out[label] = (await row.getByRole('cell').textContent())!.replace(/\s+/g, ' ').trim();
+    for (const pair of await card.locator('dl > div').all()) {
+      const label = (await pair.getByRole('term').textContent())!.trim();
+      out[label] = (await pair.getByRole('definition').textContent())!.replace(/\s+/g, ' ').trim();
     }
     return out;
   }
@@ -148,13 +147,12 @@ test.describe('the facts offline', () => {
       Magnitude: '6.1',
       Depth: '10 km',
       Location: convertDMS(lat, lng).replace('\n', ' '),
+      // The estimates need no document, nor does the button they bring.
+      'Shaking here (estimate)': 'VI Strong 42.0 km from the epicentre',
     });
-    // The estimates need no document: the phone's, and the button they bring.
-    const impact = detail.getByRole('table', { name: 'Impact' });
-    await expect(impact.getByRole('row').filter({ hasText: 'Shaking here' })).toContainText(
-      'VI Strong 42.0 km from the epicentre',
-    );
     await expect(detail.getByRole('button', { name: "I'm safe" })).toBeVisible();
+    // Nothing that needs the document: no origin table, no half-drawn card.
+    await expect(detail.getByRole('table')).toHaveCount(0);
   });
 
   test('opened by its address, the page shows the facts once the list holds the event, in miles', async ({

@@ -35,7 +35,13 @@ describe('"I\'m safe"', () => {
     ['too small and too far', quake(2, 301), HERE, [], undefined],
     ['felt at a place, no fix', quake(5, 90), undefined, [placeAt('Home', 10)], 'Home'],
     // The nearest point names it, whichever was the one that qualified.
-    ['the phone nearer than the places', quake(2, 50), HERE, [placeAt('Far', 2000), placeAt('Town', 20)], 'me'],
+    [
+      'the phone nearer than the places',
+      quake(2, 50),
+      HERE,
+      [placeAt('Far', 2000), placeAt('Town', 20)],
+      'me',
+    ],
     ['the phone far, a place near', quake(2, 1200), HERE, [placeAt('Mum', -1150)], 'Mum'],
     ['no fix and no places', quake(7, 10), undefined, [], undefined],
     [

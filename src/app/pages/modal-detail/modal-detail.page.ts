@@ -32,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, pin } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { UnitStore } from '../../core/unit-store';
+import { PlaceStore } from '../../core/place-store';
 import { LengthPipe, UnitPipe } from '../../format/units';
 import { AppData } from '../../core/app-data';
 import { readEvent } from '../../core/collection';
@@ -63,6 +64,7 @@ import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
 import { PICTURE, PictureTile, pictureTiles } from './epicentre-tiles';
 import { ImpactCardComponent } from '../../features/impact/impact-card';
 import { SafeButtonComponent } from '../../features/impact/safe-button';
+import { impactView } from '../../features/impact/impact';
 
 /**
  * The full page of one event: its detail document's first origin with the uncertainties, a static
@@ -123,6 +125,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   /** The summary's stack when pushed there; absent on the root stack. */
   private readonly nav = inject(IonNav, { optional: true });
   private readonly cache = inject(DetailCache);
+  private readonly places = inject(PlaceStore);
 
   /** Navigation parameters when pushed by an ion-nav. */
   @Input() a: Feature | undefined;
@@ -182,6 +185,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, pin });
+    void this.places.load();
   }
 
   ngOnInit(): void {
@@ -332,6 +336,12 @@ export class ModalDetailPage implements OnInit, OnDestroy {
     if (this.#data() || id === undefined) return this.#data();
     const held = this.Data.data?.features;
     return Array.isArray(held) ? held.find((f) => f?.id === id) : undefined;
+  });
+
+  /** The impact card's estimates for the event the list knows, which need no document. */
+  protected readonly knownImpact = computed(() => {
+    const f = this.known();
+    return f && impactView(f, undefined, this.Data.position?.coords, this.places.places(), this.units());
   });
 
   protected readonly props = computed<Record<string, unknown>>(() => this.origin?.properties ?? {});

@@ -17,13 +17,26 @@ import { UNITS } from '../../core/units';
       <ion-list-header>
         <ion-label>Units</ion-label>
       </ion-list-header>
-      <ion-item lines="none">
-        <ion-radio value="km">Kilometres</ion-radio>
-      </ion-item>
-      <ion-item lines="none">
-        <ion-radio value="mi">Miles</ion-radio>
-      </ion-item>
+      <!-- Both on one line while they fit: a choice made once needs little room. -->
+      <div class="choices">
+        <ion-item lines="none">
+          <ion-radio value="km">Kilometres</ion-radio>
+        </ion-item>
+        <ion-item lines="none">
+          <ion-radio value="mi">Miles</ion-radio>
+        </ion-item>
+      </div>
     </ion-radio-group>
+  `,
+  styles: `
+    .choices {
+      display: flex;
+      flex-wrap: wrap;
+    }
+
+    ion-item {
+      flex: 1 0 max-content;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
