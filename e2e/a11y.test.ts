@@ -366,55 +366,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
     });
 
-    test.describe('at 200 % text', () => {
-      test.beforeEach(async ({ page }) => {
-        await page.addInitScript(() =>
-          document.addEventListener('DOMContentLoaded', () => {
-            document.documentElement.style.fontSize = '200%';
-          }),
-        );
-      });
-
-      test('the menu\'s units, "I\'m safe" and the facts of a page that could not be loaded', async ({
-        page,
-      }) => {
-        // Near the phone, so they are likely felt there; the second one's document cannot be had.
-        const [felt, offline] = events();
-        felt.geometry.coordinates = [-20.2, -10.1, 10];
-        offline.geometry.coordinates = [-20.1, -10.2, 10];
-        const lost = offline.properties.detail.split('/').pop();
-        await page.context().grantPermissions(['geolocation']);
-        await page.context().setGeolocation({ latitude: -10, longitude: -20 });
-        await routeServices(page, {
-          query: { json: collectionOf([felt, offline]) },
-          detail: (url) =>
-            url.pathname.includes(lost)
-              ? { abort: true }
-              : { body: fixtureText(DETAIL_COMPLETE), contentType: 'application/json' },
-        });
-        await page.goto('/');
-        await expect(rows(page)).toHaveCount(2);
-        const menu = await openMenu(page);
-        const miles = menu.getByRole('radio', { name: 'Miles' });
-        await miles.scrollIntoViewIfNeeded();
-        await miles.click();
-        expect(await violations(page)).toEqual([]);
-        await menu.getByRole('button', { name: 'Close settings' }).click();
-        await expect(menu).not.toHaveClass(/show-menu/);
-
-        await rows(page).first().locator('ion-item').click();
-        const safe = page.getByRole('button', { name: "I'm safe" });
-        await safe.scrollIntoViewIfNeeded();
-        await expect(safe).toBeInViewport();
-        expect(await violations(page)).toEqual([]);
-        await page.getByRole('button', { name: 'Back' }).click();
-
-        await rows(page).nth(1).locator('ion-item').click();
-        await expect(page.getByRole('term').filter({ hasText: 'Shaking here' })).toBeVisible();
-        expect(await violations(page)).toEqual([]);
-      });
-    });
-
     test('texts, icons and spinners on the primary bars read at AA, faded disabled buttons included', async ({
       page,
     }) => {
@@ -570,6 +521,51 @@ test.describe('text at 200 %', () => {
       }),
     );
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`in ${colorScheme}, no serious or critical axe violation`, () => {
+      test.use({ colorScheme });
+
+      test('the menu\'s units, "I\'m safe" and the facts of a page that could not be loaded', async ({
+        page,
+      }) => {
+        // Near the phone, so they are likely felt there; the second one's document cannot be had.
+        const [felt, offline] = events();
+        felt.geometry.coordinates = [-20.2, -10.1, 10];
+        offline.geometry.coordinates = [-20.1, -10.2, 10];
+        const lost = offline.properties.detail.split('/').pop();
+        await page.context().grantPermissions(['geolocation']);
+        await page.context().setGeolocation({ latitude: -10, longitude: -20 });
+        await routeServices(page, {
+          query: { json: collectionOf([felt, offline]) },
+          detail: (url) =>
+            url.pathname.includes(lost)
+              ? { abort: true }
+              : { body: fixtureText(DETAIL_COMPLETE), contentType: 'application/json' },
+        });
+        await page.goto('/');
+        await expect(rows(page)).toHaveCount(2);
+        const menu = await openMenu(page);
+        const miles = menu.getByRole('radio', { name: 'Miles' });
+        await miles.scrollIntoViewIfNeeded();
+        await miles.click();
+        expect(await violations(page)).toEqual([]);
+        await menu.getByRole('button', { name: 'Close settings' }).click();
+        await expect(menu).not.toHaveClass(/show-menu/);
+
+        await rows(page).first().locator('ion-item').click();
+        const safe = page.getByRole('button', { name: "I'm safe" });
+        await safe.scrollIntoViewIfNeeded();
+        await expect(safe).toBeInViewport();
+        expect(await violations(page)).toEqual([]);
+        await page.getByRole('button', { name: 'Back' }).click();
+
+        await rows(page).nth(1).locator('ion-item').click();
+        await expect(page.getByRole('term').filter({ hasText: 'Shaking here' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
+    });
+  }
 
   test('list rows grow with the text and lose none of it; header and footer keep their whole texts', async ({
     page,

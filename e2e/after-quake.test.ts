@@ -1,11 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { convertDMS } from '../src/app/format/dms';
-import { collectionOf, openMenu, recordNotifications, rows, seedStored, weekEvents } from './support/app';
-import { DETAIL_COMPLETE, fixtureJson, type Reply, routeServices, USGS } from './support/usgs';
-
-// Jakarta, with the phone there.
-const HERE = { latitude: -6.2, longitude: 106.8 };
-const KM_PER_DEG = (6371 * Math.PI) / 180;
+import { collectionOf, openMenu, recordNotifications, rows, seedStored } from './support/app';
+import { HERE, KM_PER_DEG, quakeSouth, withOrigin } from './support/near';
+import { type Reply, routeServices, USGS } from './support/usgs';
 
 test.use({ timezoneId: 'Asia/Jakarta', geolocation: HERE, permissions: ['geolocation', 'notifications'] });
 
@@ -16,34 +13,16 @@ declare global {
   }
 }
 
-/** A recorded event `km` due south of the phone (east with `east`), minutes old, with its own addresses. */
-function quake(id: string, mag: number, km: number, agoMin: number, east = 0): any {
-  const f = structuredClone(weekEvents(1)[0]);
-  f.id = id;
-  Object.assign(f.properties, {
-    mag,
-    time: Date.now() - agoMin * 60_000,
-    title: `M ${mag} - ${km} km S of Jakarta`,
-    url: `${USGS}/earthquakes/eventpage/${id}`,
-    detail: `${USGS}/earthquakes/feed/v1.0/detail/${id}.geojson`,
-  });
-  f.geometry.coordinates = [HERE.longitude + east, HERE.latitude - km / KM_PER_DEG, 10];
-  return f;
-}
-
-const near = quake('us7000near', 6.1, 42, 5);
-const far = quake('us7000far', 4.5, 3000, 10);
-const elsewhere = quake('us7000else', 4, 0, 15, 45);
+const minutesAgo = (m: number) => Date.now() - m * 60_000;
+const near = quakeSouth('us7000near', 6.1, 42, { time: minutesAgo(5) });
+const far = quakeSouth('us7000far', 4.5, 3000, { time: minutesAgo(10) });
+const elsewhere = quakeSouth('us7000else', 4, 0, { time: minutesAgo(15), east: 45 });
 // 20 km beyond the far event.
 const MUM = { name: 'Mum', latitude: HERE.latitude - 3020 / KM_PER_DEG, longitude: HERE.longitude };
 
 /** Each event's detail document: the event with the recorded document's origin. */
 function documents(): (url: URL) => Reply {
-  const origin = fixtureJson(DETAIL_COMPLETE).properties.products.origin;
-  return (url) => {
-    const f = [near, far, elsewhere].find((e) => url.pathname.includes(e.id))!;
-    return { json: { ...f, properties: { ...f.properties, products: { origin } } } };
-  };
+  return (url) => ({ json: withOrigin([near, far, elsewhere].find((e) => url.pathname.includes(e.id))) });
 }
 
 /** Opens a list row (newest first: near, far, elsewhere) and gives the time the row shows. */

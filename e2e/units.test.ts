@@ -7,31 +7,16 @@ import {
   recordNotifications,
   rows,
   seedStored,
-  weekEvents,
 } from './support/app';
+import { HERE, quakeSouth, withOrigin } from './support/near';
 import { enableMapHook, openMapTab, tapEvent } from './support/map';
-import { collectLog, DETAIL_COMPLETE, fixtureJson, type Reply, routeServices } from './support/usgs';
-
-// Jakarta, with the phone there.
-const HERE = { latitude: -6.2, longitude: 106.8 };
-const KM_PER_DEG = (6371 * Math.PI) / 180;
+import { collectLog, type Reply, routeServices } from './support/usgs';
 
 test.use({ timezoneId: 'Asia/Jakarta', geolocation: HERE, permissions: ['geolocation', 'notifications'] });
 
-/** A recorded event moved `km` due south of the phone, at `depth` km. */
-function quake(id: string, mag: number, km: number, depth: number, time = Date.now() - 5 * 60_000): any {
-  const f = structuredClone(weekEvents(1)[0]);
-  f.id = id;
-  Object.assign(f.properties, { mag, time, updated: time, title: `M ${mag} - ${km} km S of Jakarta` });
-  f.geometry.coordinates = [HERE.longitude, HERE.latitude - km / KM_PER_DEG, depth];
-  return f;
-}
-
-/** The event as its detail document, with the recorded document's origin (depth 6.2 ± 1.4, ± 0.98). */
-function detailOf(f: any): any {
-  const origin = fixtureJson(DETAIL_COMPLETE).properties.products.origin;
-  return { ...f, properties: { ...f.properties, products: { origin } } };
-}
+/** An event `km` due south of the phone at `depth` km. */
+const quake = (id: string, mag: number, km: number, depth: number, time?: number) =>
+  quakeSouth(id, mag, km, { depth, time });
 
 async function chooseUnits(page: Page, name: 'Kilometres' | 'Miles'): Promise<void> {
   const menu = await openMenu(page);
@@ -102,7 +87,7 @@ test('miles on the list, the detail page and the map summary, kept under "units"
   await enableMapHook(page);
   // Far enough south that the phone's own marker leaves the circle free for a tap.
   const near = quake('us7000near', 6.1, 1500, 35.27);
-  await routeServices(page, { query: { json: collectionOf([near]) }, detail: { json: detailOf(near) } });
+  await routeServices(page, { query: { json: collectionOf([near]) }, detail: { json: withOrigin(near) } });
   await page.goto('/');
   await expect(rows(page)).toHaveCount(1);
   const setting = await readSetting(page);
