@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import dayjs from 'dayjs';
 import type { GeoJSON } from 'leaflet';
-import { Feature, FeatureCollection, finiteNumber, iso } from './models';
+import { Feature, FeatureCollection, finiteNumber, isRecord, iso } from './models';
 
 export type Waktu = 'day' | 'week' | 'month' | 'custom';
 export type TimeFormat = 'local' | 'utc';
@@ -206,16 +206,14 @@ export class AppData {
    * store may hold anything: a valid member is taken, an invalid one leaves the field as it is.
    */
   applyRecord(record: unknown): void {
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-      return;
-    }
-    const r = record as Record<string, unknown>;
+    if (!isRecord(record)) return;
+    const r = record;
     if (isIsoText(r['dateEnd'])) this.dateEnd = r['dateEnd'];
     if (isIsoText(r['dateStart'])) this.dateStart = r['dateStart'];
     const m = r['magnitude'];
-    if (m !== null && typeof m === 'object') {
-      const lower = (m as Record<string, unknown>)['lower'];
-      const upper = (m as Record<string, unknown>)['upper'];
+    if (isRecord(m)) {
+      const lower = m['lower'];
+      const upper = m['upper'];
       if (isMagnitudeBound(lower) && isMagnitudeBound(upper)) {
         this.magnitude = { lower: Math.min(lower, upper), upper: Math.max(lower, upper) };
       }

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { readEvent } from './collection';
 import { logError } from './errors';
-import { EventDetail, finiteNumber, isEventId } from './models';
+import { EventDetail, finiteNumber, isEventId, isRecord } from './models';
 import { DETAIL_CACHE_KEY, SettingStore } from './setting-store';
 
 /** How many detail documents are kept: those of the events opened last. */
@@ -26,7 +26,7 @@ interface DetailCacheRecord {
  * ever kept; an entry without a usable id, time or document is left out.
  */
 export function readDetailCache(value: unknown): KeptDetail[] {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return [];
+  if (!isRecord(value)) return [];
   const record = value as Partial<DetailCacheRecord>;
   if (record.v !== VERSION || !Array.isArray(record.entries) || record.entries.length > KEPT_DETAILS)
     return [];

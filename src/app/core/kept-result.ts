@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { MagnitudeRange, sortFeatures } from './app-data';
 import { readCollection } from './collection';
 import { logError } from './errors';
-import { Feature, FeatureCollection, finiteNumber } from './models';
+import { Feature, FeatureCollection, finiteNumber, isRecord } from './models';
 import { LAST_RESULT_KEY, SettingStore } from './setting-store';
 
 /** How many events are kept: the newest by time. */
@@ -31,17 +31,13 @@ interface KeptRecord {
   features: Feature[];
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function readWindow(value: unknown): ListWindow | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const date = (v: unknown) => typeof v === 'string' && !Number.isNaN(Date.parse(v));
   const { dateStart, dateEnd, magnitude } = value;
   if (dateStart !== undefined && !date(dateStart)) return undefined;
   if (dateEnd !== undefined && !date(dateEnd)) return undefined;
-  if (!isObject(magnitude)) return undefined;
+  if (!isRecord(magnitude)) return undefined;
   const lower = finiteNumber(magnitude['lower']);
   const upper = finiteNumber(magnitude['upper']);
   if (lower === undefined || upper === undefined) return undefined;
@@ -58,7 +54,7 @@ function readWindow(value: unknown): ListWindow | undefined {
  * events that are no list. Entries that are no events are dropped, as in any answer.
  */
 export function readKept(value: unknown): KeptList | undefined {
-  if (!isObject(value) || value['v'] !== VERSION) return undefined;
+  if (!isRecord(value) || value['v'] !== VERSION) return undefined;
   const receivedAt = finiteNumber(value['receivedAt']);
   if (receivedAt === undefined || receivedAt <= 0) return undefined;
   const window = readWindow(value['window']);

@@ -101,6 +101,11 @@ export function latLngOf(coordinates: unknown): [number, number] | undefined {
   return lat === undefined || lng === undefined ? undefined : [lat, lng];
 }
 
+/** A plain object whose members can be read by name: not null, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A member as a finite number, or undefined. */
 export function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -120,8 +125,7 @@ export interface ImpactMembers {
 
 /** Reads the impact members of an event's properties, whatever they hold. */
 export function impactMembers(properties: unknown): ImpactMembers {
-  const p =
-    properties !== null && typeof properties === 'object' ? (properties as Record<string, unknown>) : {};
+  const p = isRecord(properties) ? properties : {};
   const felt = finiteNumber(p['felt']);
   const intensity = (v: unknown) => {
     const n = finiteNumber(v);

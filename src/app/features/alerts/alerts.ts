@@ -1,6 +1,6 @@
 import { eventQueryUrl } from '../../core/event-query';
 import { calcCrow } from '../../core/geo';
-import { Feature, finiteNumber, iso, latLngOf } from '../../core/models';
+import { Feature, finiteNumber, isRecord, iso, latLngOf } from '../../core/models';
 import { isPosition, readPlaces } from '../../core/places';
 import { estimateIntensity, intensityLevel } from '../../format/intensity';
 
@@ -50,8 +50,8 @@ export const MAX_AGE_MS = 24 * 3600_000;
 /** Whatever the store holds: each valid member is taken, anything else reads as the default. */
 export function readAlertSettings(value: unknown): AlertSettings {
   const out: AlertSettings = { ...DEFAULT_ALERTS };
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return out;
-  const r = value as Record<string, unknown>;
+  if (!isRecord(value)) return out;
+  const r = value;
   const pick = <T>(member: string, choices: readonly T[]): T | undefined =>
     choices.find((c) => c === r[member]);
   if (typeof r['enabled'] === 'boolean') out.enabled = r['enabled'];
