@@ -1,8 +1,7 @@
 import { eventQueryUrl } from '../../core/event-query';
-import { calcCrow } from '../../core/geo';
-import { Feature, finiteNumber, isRecord, iso, latLngOf } from '../../core/models';
+import { epicentreOf, Feature, finiteNumber, isRecord, iso } from '../../core/models';
 import { isPosition, readPlaces } from '../../core/places';
-import { estimateIntensity, intensityLevel } from '../../format/intensity';
+import { intensityLevel, shakingAt } from '../../format/intensity';
 
 /**
  * Alerts for the device and the user's places: the stored choices, the rules that decide which events
@@ -142,14 +141,9 @@ function candidates(
 ): Candidate[] | undefined {
   const mag = finiteNumber(feature?.properties?.mag);
   if (mag === undefined) return undefined;
-  const c = feature?.geometry?.coordinates;
-  const point = latLngOf(c);
-  const depth = Array.isArray(c) ? finiteNumber(c[2]) : undefined;
-  const all: Candidate[] = point
-    ? watched.map((place) => {
-        const km = calcCrow(place.latitude, place.longitude, point[0], point[1]);
-        return { place, km, mmi: depth === undefined ? undefined : estimateIntensity(mag, depth, km) };
-      })
+  const event = epicentreOf(feature);
+  const all: Candidate[] = event
+    ? watched.map((place) => ({ place, ...shakingAt(event, place.latitude, place.longitude) }))
     : [];
   if (settings.by === 'shaking') {
     const shaken = all.filter((x) => x.mmi !== undefined && intensityLevel(x.mmi) >= settings.shaking);
