@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
 import dayjs from 'dayjs';
 import type { GeoJSON } from 'leaflet';
 import { Feature, FeatureCollection, finiteNumber, isRecord, iso } from './models';
@@ -64,6 +64,12 @@ export class AppData {
   readonly #coord = signal<number[] | undefined>(undefined);
   readonly #marker = signal<EventLayer | undefined>(undefined);
   readonly #nearest = signal<unknown>(undefined);
+
+  /** The held result's events, none for an absent or malformed result; the same array until it changes. */
+  readonly heldEvents = computed<Feature[]>(() => {
+    const f = this.#data()?.features;
+    return Array.isArray(f) ? f : [];
+  });
 
   get waktu(): Waktu {
     return this.#waktu();

@@ -212,7 +212,7 @@ export class FeedService {
     this.saved$.set(undefined);
     const receivedAt = Date.now();
     // A later sort or answer writes a new result: what is kept is the one held now.
-    const features = this.data.data?.features ?? [];
+    const features = this.data.heldEvents();
     this.effects.whenIdle(() => void this.kept.keep(features, receivedAt, asked));
   }
 

@@ -3,7 +3,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   effect,
   ElementRef,
   inject,
@@ -57,12 +56,6 @@ const MAX_TOOLKIT_FRAMES = 60;
 /** Positions 0, 5, 10 ... show the interstitial before the detail page. */
 export function showsInterstitial(position: number): boolean {
   return position % 5 === 0;
-}
-
-/** The held result's events; an absent or malformed result shows as none. */
-export function featuresOf(data: AppData): Feature[] {
-  const f = data.data?.features;
-  return Array.isArray(f) ? f : [];
 }
 
 /**
@@ -120,7 +113,7 @@ export class QuakesPage implements OnInit, OnDestroy {
   protected readonly rowHeight = signal(ROW_HEIGHT);
   protected readonly bufferPx = signal(FIRST_BUFFER_PX);
   /** The rows of the held result, read once per change of it. */
-  protected readonly features = computed(() => featuresOf(this.data));
+  protected readonly features = this.data.heldEvents;
   protected readonly footerDate = FOOTER_DATE;
   protected readonly isSignificant = isSignificant;
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
