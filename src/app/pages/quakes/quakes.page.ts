@@ -6,7 +6,6 @@ import {
   effect,
   ElementRef,
   inject,
-  Injector,
   OnDestroy,
   OnInit,
   signal,
@@ -34,7 +33,6 @@ import { FOOTER_DATE, InstantPipe, SavedTimePipe, SettingTimePipe } from '../../
 import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../platform/ad-provider';
-import { launchAlerts } from '../../features/alerts/alert-launch';
 import { ControlProvider } from '../../shared/control-provider';
 import { DetailNav } from '../../shared/detail-nav';
 import { EventActionsComponent } from '../../shared/event-actions';
@@ -102,7 +100,6 @@ export class QuakesPage implements OnInit, OnDestroy {
   private readonly detailNav = inject(DetailNav);
   private readonly prefetch = inject(Prefetch);
 
-  private readonly injector = inject(Injector);
   /** The rows are the toolkit's sliding items, no longer their plain doubles of the first frames. */
   protected readonly toolkitRows = signal(false);
   /** Rows below this position have their sliding options; it grows a few rows a frame. */
@@ -214,9 +211,8 @@ export class QuakesPage implements OnInit, OnDestroy {
       const done = upTo >= rendered || ++frames >= MAX_OPTION_FRAMES;
       this.optionsUpTo.set(done ? Infinity : upTo);
       if (!done) requestAnimationFrame(next);
-      else this.prefetch.firstRowsShown();
       // The first rows are drawn: what waits for them may start.
-      launchAlerts(this.injector);
+      else this.prefetch.firstRowsShown();
     };
     requestAnimationFrame(() => requestAnimationFrame(next));
   }
