@@ -46,18 +46,31 @@ export const SEEN_LIMIT = 500;
  */
 export const MAX_AGE_MS = 24 * 3600_000;
 
+/** The values each of the choices may take. */
+const CHOICES: { readonly [K in AlertChoice]: readonly AlertSettings[K][] } = {
+  within: ALERT_RADII,
+  magnitude: ALERT_MAGNITUDES,
+  by: ALERT_RULES,
+  shaking: ALERT_SHAKING,
+};
+
+/** The choices of the rule, beside the switch. */
+export type AlertChoice = 'within' | 'magnitude' | 'by' | 'shaking';
+
+/** `value` as a value the choice may take, or undefined: whatever the store or the menu hands over. */
+export function alertChoice<K extends AlertChoice>(choice: K, value: unknown): AlertSettings[K] | undefined {
+  return CHOICES[choice].find((c) => c === value);
+}
+
 /** Whatever the store holds: each valid member is taken, anything else reads as the default. */
 export function readAlertSettings(value: unknown): AlertSettings {
   const out: AlertSettings = { ...DEFAULT_ALERTS };
   if (!isRecord(value)) return out;
-  const r = value;
-  const pick = <T>(member: string, choices: readonly T[]): T | undefined =>
-    choices.find((c) => c === r[member]);
-  if (typeof r['enabled'] === 'boolean') out.enabled = r['enabled'];
-  out.within = pick('within', ALERT_RADII) ?? out.within;
-  out.magnitude = pick('magnitude', ALERT_MAGNITUDES) ?? out.magnitude;
-  out.by = pick('by', ALERT_RULES) ?? out.by;
-  out.shaking = pick('shaking', ALERT_SHAKING) ?? out.shaking;
+  if (typeof value['enabled'] === 'boolean') out.enabled = value['enabled'];
+  out.within = alertChoice('within', value['within']) ?? out.within;
+  out.magnitude = alertChoice('magnitude', value['magnitude']) ?? out.magnitude;
+  out.by = alertChoice('by', value['by']) ?? out.by;
+  out.shaking = alertChoice('shaking', value['shaking']) ?? out.shaking;
   return out;
 }
 
