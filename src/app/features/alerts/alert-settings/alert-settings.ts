@@ -87,7 +87,7 @@ export class AlertSettingsComponent implements OnInit {
     });
   }
 
-  protected async onSwitch(toggle: { checked: boolean }, on: boolean): Promise<void> {
+  protected async switchAlerts(toggle: { checked: boolean }, on: boolean): Promise<void> {
     if (on === this.alerts.settings.enabled) return;
     // A browser may only ask in answer to the tap itself, before the checker's code has loaded.
     const asked =
@@ -117,7 +117,7 @@ export class AlertSettingsComponent implements OnInit {
     }
   }
 
-  protected onTest(): void {
+  protected sendTestNotice(): void {
     checker(this.injector)
       .then((alerts) => alerts.sendTest())
       .catch((e: unknown) => {
