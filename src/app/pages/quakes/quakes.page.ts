@@ -10,7 +10,7 @@ import {
   OnInit,
   signal,
   untracked,
-  ViewChild,
+  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -113,9 +113,9 @@ export class QuakesPage implements OnInit, OnDestroy {
   protected readonly features = this.data.heldEvents;
   protected readonly footerDate = FOOTER_DATE;
   protected readonly isSignificant = isSignificant;
-  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
-  @ViewChild('rowProbe', { static: true }) private rowProbe?: ElementRef<HTMLElement>;
-  @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rowProbe = viewChild<ElementRef<HTMLElement>>('rowProbe');
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private rowWatch?: ResizeObserver;
 
   constructor() {
@@ -136,7 +136,7 @@ export class QuakesPage implements OnInit, OnDestroy {
     this.ctrl.enableMenu();
     // The viewport is measured when it is created, before the page has its size; without a new
     // measure the list renders too few rows and stays blank below them.
-    this.viewport?.checkViewportSize();
+    this.viewport()?.checkViewportSize();
   }
 
   ngOnDestroy(): void {
@@ -174,7 +174,7 @@ export class QuakesPage implements OnInit, OnDestroy {
 
   /** Follows the rows' height, which changes with the text size and with the width that large text needs. */
   private watchRowHeight(): void {
-    const probe = this.rowProbe?.nativeElement;
+    const probe = this.rowProbe()?.nativeElement;
     if (!probe || typeof ResizeObserver === 'undefined') return;
     const measure = () => {
       const height = probe.getBoundingClientRect().height;
@@ -206,7 +206,7 @@ export class QuakesPage implements OnInit, OnDestroy {
         return;
       }
       const upTo = this.optionsUpTo() + OPTION_ROWS_PER_FRAME;
-      const rendered = this.viewport?.getRenderedRange().end ?? 0;
+      const rendered = this.viewport()?.getRenderedRange().end ?? 0;
       // A list scrolled meanwhile is not walked row by row: the rest come together.
       const done = upTo >= rendered || ++frames >= MAX_OPTION_FRAMES;
       this.optionsUpTo.set(done ? Infinity : upTo);
@@ -220,7 +220,7 @@ export class QuakesPage implements OnInit, OnDestroy {
   /** The toolkit's rows are in, or there are no rows to wait for. */
   private hasToolkitRows(): boolean {
     return (
-      this.features().length === 0 || !!this.list?.nativeElement.querySelector(':scope > ion-item-sliding')
+      this.features().length === 0 || !!this.list()?.nativeElement.querySelector(':scope > ion-item-sliding')
     );
   }
 }
