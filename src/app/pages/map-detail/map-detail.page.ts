@@ -66,11 +66,11 @@ export class MapDetailPage {
     addIcons({ close, pin, globe, flash });
   }
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this.modal?.dismiss();
   }
 
-  async seeDetail(a: Feature, i: number): Promise<void> {
+  protected async seeDetail(a: Feature, i: number): Promise<void> {
     const { ModalDetailPage } = await import('../modal-detail/modal-detail.page');
     await this.nav?.push(ModalDetailPage, { a, i });
   }

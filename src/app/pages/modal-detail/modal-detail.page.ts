@@ -169,7 +169,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   protected readonly plainText = plainText;
   protected readonly notFromList = NOT_FROM_LIST;
   readonly toDegreesMinutesAndSeconds = toDegreesMinutesAndSeconds;
-  readonly convertDMS = convertDMS;
+  protected readonly convertDMS = convertDMS;
 
   constructor() {
     addIcons({ arrowBack, pin });
@@ -314,7 +314,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
 
   protected readonly props = computed<Record<string, unknown>>(() => this.origin?.properties ?? {});
 
-  async dismiss(): Promise<void> {
+  protected async dismiss(): Promise<void> {
     if (this.nav) {
       await this.nav.pop();
       return;
@@ -323,7 +323,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   }
 
   /** Leaves the page for the map tab, which flies to the event's coordinates on entry. */
-  goToMap(): void {
+  protected goToMap(): void {
     this.Data.animate = true;
     void this.navCtrl.navigateBack('/tabs/map');
   }

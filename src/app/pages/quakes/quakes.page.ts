@@ -154,11 +154,11 @@ export class QuakesPage implements OnInit, OnDestroy {
   }
 
   /** Pull to refresh: the window as it stands now. */
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
+  protected doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
     this.feed.refresh(() => void refresher?.complete());
   }
 
-  seeDetail(a: Feature, i: number): void {
+  protected seeDetail(a: Feature, i: number): void {
     if (showsInterstitial(i)) {
       this.admob.showInterstitial();
       this.data.interPrepared = false;

@@ -59,7 +59,7 @@ export class TabsPage {
   }
 
   /** Records the tab now shown; runs after every completed change, the first selection included. */
-  selectedTab(): void {
+  protected selectedTab(): void {
     const id = tabIdentifier(this.tabContainer()?.getSelected());
     if (id) this.data.selectedTab = id;
   }
