@@ -1,6 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { logError } from './errors';
-import { SettingStore, UNITS_KEY } from './setting-store';
+import { readKey, SettingStore, UNITS_KEY, writeKey } from './setting-store';
 import { readUnits, Units } from './units';
 
 /**
@@ -20,31 +19,15 @@ export class UnitStore {
 
   /** Reads the stored choice once per run. */
   load(): Promise<void> {
-    this.loaded ??= this.read().then((units) => {
-      if (!this.chosen) this.#units.set(units);
+    this.loaded ??= readKey(this.store, UNITS_KEY, 'Error reading units : ').then((value) => {
+      if (!this.chosen) this.#units.set(readUnits(value));
     });
     return this.loaded;
   }
 
-  async choose(units: Units): Promise<void> {
+  choose(units: Units): Promise<void> {
     this.chosen = true;
     this.#units.set(units);
-    try {
-      const opened = await this.store.open();
-      await opened.set(UNITS_KEY, units);
-      console.log('Units saved');
-    } catch (e) {
-      logError('Error saving units : ', e);
-    }
-  }
-
-  private async read(): Promise<Units> {
-    try {
-      const opened = await this.store.open();
-      return readUnits(await opened.get(UNITS_KEY));
-    } catch (e) {
-      logError('Error reading units : ', e);
-      return 'km';
-    }
+    return writeKey(this.store, UNITS_KEY, units, 'Error saving units : ');
   }
 }

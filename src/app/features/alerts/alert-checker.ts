@@ -93,7 +93,6 @@ export class AlertChecker {
     await this.syncBackground(await this.alerts.seen());
   }
 
-  /** New choices take effect at the next check; the background task learns them now. */
   /** What the alerts watch now, as the toast after switching on says it. */
   async watching(): Promise<string> {
     await Promise.all([this.places.load(), this.units.load()]);
@@ -106,6 +105,7 @@ export class AlertChecker {
     return this.device.show(TEST_NOTICE);
   }
 
+  /** New choices take effect at the next check; the background task learns them now. */
   async changed(): Promise<void> {
     await this.alerts.save();
     await this.syncBackground(await this.alerts.seen());

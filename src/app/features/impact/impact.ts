@@ -1,18 +1,16 @@
 import {
-  coordinatesOf,
   EventDetail,
+  epicentreOf,
   Feature,
   finiteNumber,
   impactMembers,
-  latLngOf,
   newerOf,
   PagerAlert,
 } from '../../core/models';
 import { Place } from '../../core/places';
 import { Units } from '../../core/units';
-import { calcCrow } from '../../format/distance';
+import { intensityText, shakingAt } from '../../format/intensity';
 import { distanceWords } from '../../format/units';
-import { estimateIntensity, intensityText } from '../../format/intensity';
 import { isWebAddress } from '../../shared/control-provider';
 
 export const NEEDS_LOCATION = 'Needs your location';
@@ -68,14 +66,10 @@ type Estimate = (latitude: number, longitude: number) => PointEstimate | undefin
 
 /** How shaking is estimated for the event, or undefined when its magnitude, position or depth is missing. */
 function estimator(source: Feature | EventDetail): Estimate | undefined {
-  const mag = finiteNumber(source.properties?.mag);
-  const c = coordinatesOf(source);
-  const point = latLngOf(c);
-  const depth = finiteNumber(c?.[2]);
-  if (mag === undefined || point === undefined || depth === undefined) return undefined;
+  const event = epicentreOf(source);
+  if (event?.depth === undefined) return undefined;
   return (latitude, longitude) => {
-    const km = calcCrow(point[0], point[1], latitude, longitude);
-    const mmi = estimateIntensity(mag, depth, km);
+    const { km, mmi } = shakingAt(event, latitude, longitude);
     return mmi === undefined ? undefined : { mmi, km };
   };
 }
