@@ -86,11 +86,14 @@ export class PushAlerts {
     this.wanted = true;
     if (this.status.state() === 'off') this.status.state.set('starting');
     if (!this.watch) {
+      let first = true;
       this.watch = effect(
         () => {
-          // What the relay is told; a change of any of them may need an update.
+          // What the relay is told; a change of any of them may need an update. The first run only
+          // starts following them: this start's own step reads them all.
           void [this.alerts.settings, this.places.places(), this.data.position, this.data.timeFormat];
-          untracked(() => void this.kick());
+          if (first) first = false;
+          else untracked(() => void this.kick());
         },
         { injector: this.injector },
       );
