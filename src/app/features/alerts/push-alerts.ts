@@ -28,7 +28,9 @@ export const PUSH_PORT = new InjectionToken<PushPort>('PushPort', {
       if (!container || typeof PushManager === 'undefined') return undefined;
       if (!wait) return (await container.getRegistration())?.pushManager;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, WORKER_WAIT_MS)));
+      const late = new Promise<undefined>(
+        (resolve) => (timer = setTimeout(() => resolve(undefined), WORKER_WAIT_MS)),
+      );
       const registration = await Promise.race([container.ready, late]);
       clearTimeout(timer);
       return registration?.pushManager;
@@ -82,18 +84,27 @@ export class PushAlerts {
   };
 
   /** Alerts are on: subscribe, and follow every change from now on. */
-  start(): Promise<void> {
+  async start(): Promise<void> {
     this.wanted = true;
     if (this.status.state() === 'off') this.status.state.set('starting');
-    if (!this.watch) {
-      let first = true;
+    // Read before following them, so that reading them is no change.
+    await this.places.load();
+    if (this.wanted && !this.watch) {
+      // What the relay is told: a new value of any of them may need an update. Each is replaced
+      // whole when it changes, so a value seen before is no change.
+      const watched = () => [
+        this.alerts.settings,
+        this.places.places(),
+        this.data.position,
+        this.data.timeFormat,
+      ];
+      let seen = untracked(watched);
       this.watch = effect(
         () => {
-          // What the relay is told; a change of any of them may need an update. The first run only
-          // starts following them: this start's own step reads them all.
-          void [this.alerts.settings, this.places.places(), this.data.position, this.data.timeFormat];
-          if (first) first = false;
-          else untracked(() => void this.kick());
+          const now = watched();
+          if (now.every((v, i) => v === seen[i])) return;
+          seen = now;
+          untracked(() => void this.kick());
         },
         { injector: this.injector },
       );
@@ -139,7 +150,6 @@ export class PushAlerts {
         this.show('unavailable');
         return;
       }
-      await this.places.load();
       let held = readHeld(await this.alerts.pushRecord());
       let subscription = await manager.getSubscription();
       if (!subscription) {
