@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test, type Worker } from '@playwright/test';
-import { collectionOf, openMenu, readStored, rows, seedStored, touchDrag, weekEvents } from './support/app';
+import { collectionOf, openMenu, quakeSouthOf, readStored, rows, seedStored, touchDrag } from './support/app';
 import { AUTH, ENDPOINT, P256DH, RELAY_KEY, routeRelay, stubPush } from './support/push';
 import { collectLog, deriveCollection, type Reply, routeServices } from './support/usgs';
 import { E2E_RELAY, relayBuild } from '../tools/e2e-relay.mjs';
@@ -11,7 +11,6 @@ const HOME = { name: 'Home', latitude: -6.17539, longitude: 106.82715 };
 const TOWN = { name: 'Bandung', latitude: -6.9175, longitude: 107.6191 };
 const NOW = Date.parse('2026-03-01T05:00:00Z');
 const CHECK_MS = 2 * 60_000;
-const KM_PER_DEG = (6371 * Math.PI) / 180;
 
 const build = relayBuild();
 const relayBase = `http://localhost:${build.port}`;
@@ -26,19 +25,7 @@ const menu = (page: Page) => page.locator('ion-menu');
 const pushLine = (page: Page) => menu(page).locator('.alert-note.push');
 
 /** A recorded event `km` due south of the device, minutes old, under one id. */
-function quake(id: string, mag: number, km: number): any {
-  const f = structuredClone(weekEvents(1)[0]);
-  f.id = id;
-  Object.assign(f.properties, {
-    mag,
-    time: NOW - 5 * 60_000,
-    updated: NOW - 60_000,
-    title: `M ${mag} - ${Math.round(km)} km S of Jakarta`,
-    ids: `,${id},`,
-  });
-  f.geometry.coordinates = [HERE.longitude, HERE.latitude - km / KM_PER_DEG, 10];
-  return f;
-}
+const quake = (id: string, mag: number, km: number) => quakeSouthOf(HERE, id, mag, km, NOW - 5 * 60_000, NOW);
 
 /** What the relay pushes for an event: the app's own texts and the event's address. */
 const message = (id: string, title: string) => ({

@@ -111,6 +111,33 @@ export function weekEvents(n: number, offset = 0): any[] {
   return (feed.features as any[]).filter((f) => f.properties.type === 'earthquake').slice(offset, offset + n);
 }
 
+const KM_PER_DEG = (6371 * Math.PI) / 180;
+
+/**
+ * A recorded event under one id, moved `km` due south of `from`, at `time`, updated a minute before
+ * `now`, titled by its distance from Jakarta as the alert tests place it.
+ */
+export function quakeSouthOf(
+  from: { latitude: number; longitude: number },
+  id: string,
+  mag: number,
+  km: number,
+  time: number,
+  now: number,
+): any {
+  const f = structuredClone(weekEvents(1)[0]);
+  f.id = id;
+  Object.assign(f.properties, {
+    mag,
+    time,
+    updated: now - 60_000,
+    title: `M ${mag} - ${Math.round(km)} km S of Jakarta`,
+    ids: `,${id},`,
+  });
+  f.geometry.coordinates = [from.longitude, from.latitude - km / KM_PER_DEG, 10];
+  return f;
+}
+
 /** A small answer of the event query, built around a recorded feature. */
 export function collectionOf(features: any[]): any {
   const feed = fixtureJson(WEEK_FEED);
