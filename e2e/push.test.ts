@@ -21,6 +21,12 @@ test.use({
   permissions: ['geolocation', 'notifications'],
 });
 
+/**
+ * The first request to the relay waits, as every request does, until the toolkit's worker has
+ * fetched the app's files once, which can take a while on a busy machine.
+ */
+const FIRST_STEP = { timeout: 20_000 };
+
 const menu = (page: Page) => page.locator('ion-menu');
 const pushLine = (page: Page) => menu(page).locator('.alert-note.push');
 
@@ -45,18 +51,28 @@ const shown = (id: string, title: string, body: string) => ({
   },
 });
 
+/**
+ * Starts the app with the Push API stubbed (and `fault` added after), the USGS and the relay answered
+ * by their stand-ins, and waits for the device's position and for the service worker, whose push
+ * manager the app needs: its first install can take a while on a busy machine.
+ */
 async function start(
   page: Page,
   context: BrowserContext,
   services: Parameters<typeof routeServices>[1] = {},
+  fault?: (page: Page) => Promise<unknown>,
 ) {
   await stubPush(page);
+  await fault?.(page);
   const usgs = await routeServices(context, services);
   const relay = await routeRelay(context);
   const log = collectLog(page);
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
   await page.waitForFunction(() => window.vorkaPositioned);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
   return { usgs, relay, log };
 }
 
@@ -71,6 +87,8 @@ const calls = (relay: { calls: { method: string; path: string }[] }) =>
 test.describe('instant alerts through the relay', () => {
   test.skip(!existsSync(build.dir), `needs the build naming a relay in ${build.dir} (npm test makes it)`);
   test.use({ baseURL: relayBase, serviceWorkers: 'allow' });
+  // The worker's first install comes before the first step (see FIRST_STEP).
+  test.describe.configure({ timeout: 60_000 });
 
   test('switched on, the phone subscribes with its rule, places and rounded position; changes update it; off deletes it', async ({
     page,
@@ -86,7 +104,7 @@ test.describe('instant alerts through the relay', () => {
     await openMenu(page);
     await expect(pushLine(page)).toHaveCount(0);
     await switchAlerts(page);
-    await expect(pushLine(page).locator('h3')).toHaveText('Instant alerts: on');
+    await expect(pushLine(page).locator('h3')).toHaveText('Instant alerts: on', FIRST_STEP);
     await expect(pushLine(page).locator('p')).toHaveText(
       'Your alert rule, your places and your position rounded to about 1 km go to the alert server.',
     );
@@ -189,21 +207,20 @@ test.describe('instant alerts through the relay', () => {
     }) => {
       await page.clock.install({ time: NOW });
       const checks: string[] = [];
-      const app = await start(page, context, {
-        query: (url) => {
-          if (url.searchParams.has('updatedafter')) checks.push(url.href);
-          return { json: url.searchParams.has('updatedafter') ? collectionOf([]) : deriveCollection(12) };
+      const app = await start(
+        page,
+        context,
+        {
+          query: (url) => {
+            if (url.searchParams.has('updatedafter')) checks.push(url.href);
+            return { json: url.searchParams.has('updatedafter') ? collectionOf([]) : deriveCollection(12) };
+          },
         },
-      });
-      if (fault) {
-        await fault(page);
-        await page.reload();
-        await expect(rows(page).first()).toBeVisible();
-      } else {
-        app.relay.failWith = 503;
-      }
+        fault,
+      );
+      if (!fault) app.relay.failWith = 503;
       await switchAlerts(page);
-      await expect(pushLine(page)).toHaveText(line);
+      await expect(pushLine(page)).toHaveText(line, FIRST_STEP);
       await expect.poll(() => app.log.filter((l) => l === 'Alerts checked : recorded')).toHaveLength(1);
       expect(checks).toHaveLength(1);
       if (fault) return;
@@ -235,10 +252,9 @@ test.describe('instant alerts through the relay', () => {
       query: (url) => (url.searchParams.has('updatedafter') ? answer : { json: deriveCollection(12) }),
       feed: () => answer,
     });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     await switchAlerts(page);
-    await expect(pushLine(page).locator('h3')).toHaveText('Instant alerts: on');
+    await expect(pushLine(page).locator('h3')).toHaveText('Instant alerts: on', FIRST_STEP);
     await expect
       .poll(() => log.filter((l) => l.startsWith('Alerts checked : ')))
       .toEqual(['Alerts checked : recorded']);

@@ -51,7 +51,11 @@ export async function stubPush(page: Page): Promise<void> {
         current = {
           endpoint,
           expirationTime: null,
-          options: { userVisibleOnly: true, applicationServerKey: null },
+          options: {
+            userVisibleOnly: true,
+            applicationServerKey:
+              key instanceof ArrayBuffer ? key : ArrayBuffer.isView(key) ? key.buffer : null,
+          },
           toJSON: () => json,
           getKey: () => null,
           unsubscribe: async () => {

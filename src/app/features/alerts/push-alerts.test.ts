@@ -25,8 +25,9 @@ function fakePush() {
     refuse: undefined as Error | undefined,
     available: true,
   };
-  const subscription = () =>
+  const subscription = (key: unknown) =>
     ({
+      options: { userVisibleOnly: true, applicationServerKey: (key as Uint8Array).buffer },
       toJSON: () => push.json,
       unsubscribe: async () => {
         push.unsubscribed++;
@@ -39,7 +40,7 @@ function fakePush() {
     subscribe: async (options: PushSubscriptionOptionsInit) => {
       push.subscribed.push(options);
       if (push.refuse) throw push.refuse;
-      push.current = subscription();
+      push.current = subscription(options.applicationServerKey);
       return push.current;
     },
   } as unknown as PushManager;
@@ -182,9 +183,28 @@ describe('PushAlerts', () => {
     alerts.settings = { ...alerts.settings, magnitude: 6 };
     TestBed.tick();
     (await request('PUT', '/v1/subscriptions/sub1')).flush('', { status: 404, statusText: 'Not Found' });
+    (await request('GET', '/v1/key')).flush({ publicKey: KEY });
     (await request('POST', '/v1/subscriptions')).flush({ id: 'sub2', secret: 'secret2' });
     await vi.waitFor(() => expect(stored()).toMatchObject({ id: 'sub2', secret: 'secret2' }));
+    expect(push.subscribed).toHaveLength(1);
     expect(status.state()).toBe('on');
+  });
+
+  it('subscribes the browser again with a relay key that changed (a relay that lost its store)', async () => {
+    const service = TestBed.inject(PushAlerts);
+    await subscribe(service);
+    alerts.settings = { ...alerts.settings, magnitude: 6 };
+    TestBed.tick();
+    (await request('PUT', '/v1/subscriptions/sub1')).flush('', { status: 403, statusText: 'Forbidden' });
+    const other = KEY.replace('BHI1', 'BHI2');
+    (await request('GET', '/v1/key')).flush({ publicKey: other });
+    (await request('POST', '/v1/subscriptions')).flush({ id: 'sub2', secret: 'secret2' });
+    await vi.waitFor(() => expect(stored()).toMatchObject({ id: 'sub2' }));
+    expect(push.unsubscribed).toBe(1);
+    expect(push.subscribed).toHaveLength(2);
+    expect(Buffer.from(push.subscribed[1].applicationServerKey as Uint8Array).toString('base64url')).toBe(
+      other,
+    );
   });
 
   it('switched off: the browser subscription ends, the relay is told and the record goes', async () => {
@@ -305,7 +325,7 @@ describe('PushAlerts', () => {
       Object.assign(push, { available: true, refuse: undefined, json: KEYS });
       alerts.settings = { ...alerts.settings, magnitude: 6 };
       TestBed.tick();
-      if (!push.current) (await request('GET', '/v1/key')).flush({ publicKey: KEY });
+      (await request('GET', '/v1/key')).flush({ publicKey: KEY });
       (await request('POST', '/v1/subscriptions')).flush({ id: 'sub1', secret: 'secret1' });
       await vi.waitFor(() => expect(status.state()).toBe('on'));
     },

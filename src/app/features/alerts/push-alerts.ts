@@ -38,6 +38,15 @@ export const PUSH_PORT = new InjectionToken<PushPort>('PushPort', {
   }),
 });
 
+/** Whether the browser's subscription was made with the relay's `key`; true where it does not say. */
+function madeWith(subscription: PushSubscription, key: string): boolean {
+  const made = subscription.options?.applicationServerKey;
+  if (!made) return true;
+  const bytes = keyBytes(key);
+  const held = new Uint8Array(made);
+  return held.length === bytes.length && held.every((b, i) => b === bytes[i]);
+}
+
 /** What a failure says in the section. */
 export function failureState(e: unknown): PushState {
   if (e instanceof HttpErrorResponse) {
@@ -61,7 +70,7 @@ export function failureState(e: unknown): PushState {
  * in one line of the menu's section (`PushStatus`); the stored record stays as it was, the app's own
  * checks go on as if there were no relay, and the step is tried again at the next change, the next
  * return to the app and the next start. A relay that answers 403 or 404 to an update no longer knows
- * the subscription, which is then made anew. Switching off ends the browser's subscription first, so
+ * the subscription, which is then made anew (and the browser's too, where the relay's key changed). Switching off ends the browser's subscription first, so
  * no push comes even where the relay cannot be told; the relay's record is then removed at the next
  * start with alerts off.
  */
@@ -150,11 +159,20 @@ export class PushAlerts {
         this.show('unavailable');
         return;
       }
-      let held = readHeld(await this.alerts.pushRecord());
+      const held = readHeld(await this.alerts.pushRecord());
       let subscription = await manager.getSubscription();
-      if (!subscription) {
-        const key = keyBytes(await this.relay.publicKey());
-        subscription = await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      // A subscription to make, here or at the relay: with the relay's key of now, which a relay
+      // whose store was lost has made anew.
+      if (!held || !subscription) {
+        const key = await this.relay.publicKey();
+        if (subscription && !madeWith(subscription, key)) {
+          await subscription.unsubscribe();
+          subscription = null;
+        }
+        subscription ??= await manager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: keyBytes(key),
+        });
       }
       const keys = pushKeys(subscription.toJSON());
       if (!keys) throw new Error('the browser gave no usable push subscription');
@@ -175,13 +193,21 @@ export class PushAlerts {
           await this.relay.update(held, relayBody(wish));
         } catch (e) {
           if (!forgotten(e)) throw e;
-          held = undefined;
+          // Made anew at once, by the next step.
+          await this.alerts.savePushRecord(null);
+          this.again = true;
+          return;
         }
       }
-      if (!held) held = { ...(await this.relay.create(relayBody(wish))), sent: wish, at: now };
       if (step !== 'none') {
-        await this.alerts.savePushRecord({ ...held, sent: wish, at: now } satisfies HeldPush);
-        console.log(`Instant alerts : ${held.at === now ? 'subscribed' : 'updated'}`);
+        const made = held ?? (await this.relay.create(relayBody(wish)));
+        await this.alerts.savePushRecord({
+          id: made.id,
+          secret: made.secret,
+          sent: wish,
+          at: now,
+        } satisfies HeldPush);
+        console.log(`Instant alerts : ${held ? 'updated' : 'subscribed'}`);
       }
       this.show('on');
     } catch (e) {
