@@ -357,6 +357,8 @@ test.describe('without a relay', () => {
       expect(await (await context.request.get(url)).text(), url).not.toContain('pushManager');
     }
     expect(requests.filter((u) => u.includes('/v1/'))).toEqual([]);
+    const html = await (await context.request.get('/')).text();
+    expect(/connect-src ([^;"]+)/.exec(html)?.[1]).toBe("'self' data: https://earthquake.usgs.gov");
     await expect(pushLine(page)).toHaveCount(0);
     expect(await readStored(page, 'alertsPush')).toBeNull();
   });

@@ -12,7 +12,8 @@
 // that meet cannot both win; and the rule lives in this one place. Both paths also tag the
 // notification with the event's id, so were a claim to fail (no IndexedDB, no worker), the later one
 // replaces the earlier silently instead of ringing twice. A message that loses its claim shows
-// nothing: a notification the user has dismissed must not come back.
+// nothing: a notification the user has dismissed must not come back (the browser lets a push now
+// and then show nothing; such a meeting is rare).
 (() => {
   const SHOWN_DB = 'vorkaPush';
   const SHOWN_STORE = 'shown';
