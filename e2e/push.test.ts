@@ -1,6 +1,15 @@
 import { existsSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test, type Worker } from '@playwright/test';
-import { collectionOf, openMenu, quakeSouthOf, readStored, rows, seedStored, touchDrag } from './support/app';
+import {
+  collectionOf,
+  openMenu,
+  quakeSouthOf,
+  readStored,
+  rows,
+  seedStored,
+  touchDrag,
+  uncachedShell,
+} from './support/app';
 import { AUTH, ENDPOINT, P256DH, RELAY_KEY, routeRelay, stubPush } from './support/push';
 import { collectLog, deriveCollection, type Reply, routeServices } from './support/usgs';
 import { E2E_RELAY, relayBuild } from '../tools/e2e-relay.mjs';
@@ -20,12 +29,6 @@ test.use({
   geolocation: HERE,
   permissions: ['geolocation', 'notifications'],
 });
-
-/**
- * The first request to the relay waits, as every request does, until the toolkit's worker has
- * fetched the app's files once, which can take a while on a busy machine.
- */
-const FIRST_STEP = { timeout: 20_000 };
 
 const menu = (page: Page) => page.locator('ion-menu');
 const pushLine = (page: Page) => menu(page).locator('.alert-note.push');
@@ -54,7 +57,7 @@ const shown = (id: string, title: string, body: string) => ({
 /**
  * Starts the app with the Push API stubbed (and `fault` added after), the USGS and the relay answered
  * by their stand-ins, and waits for the device's position and for the service worker, whose push
- * manager the app needs: its first install can take a while on a busy machine.
+ * manager the app needs, to have installed the app.
  */
 async function start(
   page: Page,
@@ -73,6 +76,8 @@ async function start(
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 20_000,
   });
+  // Until the toolkit's worker has fetched every file of the app once, it holds each request back.
+  await expect.poll(() => uncachedShell(page), { timeout: 45_000 }).toEqual([]);
   return { usgs, relay, log };
 }
 
@@ -87,8 +92,8 @@ const calls = (relay: { calls: { method: string; path: string }[] }) =>
 test.describe('instant alerts through the relay', () => {
   test.skip(!existsSync(build.dir), `needs the build naming a relay in ${build.dir} (npm test makes it)`);
   test.use({ baseURL: relayBase, serviceWorkers: 'allow' });
-  // The worker's first install comes before the first step (see FIRST_STEP).
-  test.describe.configure({ timeout: 60_000 });
+  // Each test waits for the worker's first install, which can take a while on a busy machine.
+  test.describe.configure({ timeout: 90_000 });
 
   test('switched on, the phone subscribes with its rule, places and rounded position; changes update it; off deletes it', async ({
     page,
@@ -104,7 +109,7 @@ test.describe('instant alerts through the relay', () => {
     await openMenu(page);
     await expect(pushLine(page)).toHaveCount(0);
     await switchAlerts(page);
-    await expect(pushLine(page).locator('h3')).toHaveText('Instant alerts: on', FIRST_STEP);
+    await expect(pushLine(page).locator('h3')).toHaveText('Instant alerts: on');
     await expect(pushLine(page).locator('p')).toHaveText(
       'Your alert rule, your places and your position rounded to about 1 km go to the alert server.',
     );
@@ -220,7 +225,7 @@ test.describe('instant alerts through the relay', () => {
       );
       if (!fault) app.relay.failWith = 503;
       await switchAlerts(page);
-      await expect(pushLine(page)).toHaveText(line, FIRST_STEP);
+      await expect(pushLine(page)).toHaveText(line);
       await expect.poll(() => app.log.filter((l) => l === 'Alerts checked : recorded')).toHaveLength(1);
       expect(checks).toHaveLength(1);
       if (fault) return;
@@ -254,7 +259,7 @@ test.describe('instant alerts through the relay', () => {
     });
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     await switchAlerts(page);
-    await expect(pushLine(page).locator('h3')).toHaveText('Instant alerts: on', FIRST_STEP);
+    await expect(pushLine(page).locator('h3')).toHaveText('Instant alerts: on');
     await expect
       .poll(() => log.filter((l) => l.startsWith('Alerts checked : ')))
       .toEqual(['Alerts checked : recorded']);
@@ -278,7 +283,7 @@ test.describe('instant alerts through the relay', () => {
     const pushed = quake('us7000push', 6.1, 42);
     await push(message('us7000push', pushed.properties.title));
     await expect
-      .poll(() => notifications(worker))
+      .poll(() => notifications(worker), WORKER_TURN)
       .toEqual([shown('us7000push', 'M 6.1 - 42 km S of Jakarta', message('', '').body)]);
 
     // The phone's own check finds the same event, and another: only the other one is shown.
@@ -307,13 +312,17 @@ test.describe('instant alerts through the relay', () => {
     });
     await push(message('us7000other', other.properties.title));
     await push(message('us7000third', 'M 6 - Third'));
-    await expect.poll(async () => (await notifications(worker)).map((n) => n.tag)).toContain('us7000third');
+    await expect
+      .poll(async () => (await notifications(worker)).map((n) => n.tag), WORKER_TURN)
+      .toContain('us7000third');
     expect((await notifications(worker)).map((n) => n.tag).sort()).toEqual(['us7000push', 'us7000third']);
 
     // A message that is not an alert of this app shows nothing.
     await push({ id: 'us7000bad', title: 'Elsewhere', body: '', url: 'https://example.com/' });
     await push(message('us7000fourth', 'M 6 - Fourth'));
-    await expect.poll(async () => (await notifications(worker)).map((n) => n.tag)).toContain('us7000fourth');
+    await expect
+      .poll(async () => (await notifications(worker)).map((n) => n.tag), WORKER_TURN)
+      .toContain('us7000fourth');
     expect((await notifications(worker)).map((n) => n.tag)).not.toContain('us7000bad');
 
     // A tap on the pushed alert opens its event. Headless Chromium cannot click a notification, so
@@ -330,6 +339,9 @@ test.describe('instant alerts through the relay', () => {
     await expect(page.locator('app-modal-detail')).toBeVisible();
   });
 });
+
+/** The worker handles one push after the other, which on a busy machine can take several seconds. */
+const WORKER_TURN = { timeout: 20_000 };
 
 /** The notifications the worker holds, as a test compares them. */
 function notifications(
