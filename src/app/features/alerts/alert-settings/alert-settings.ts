@@ -28,6 +28,7 @@ import { radiusText } from '../alert-text';
 import { intensityText } from '../../../format/intensity';
 import { isNativePlatform } from '../../../platform/native';
 import { WebAlertDevice } from '../alert-device';
+import { pushLine, PushStatus } from '../push-status';
 import { ControlProvider } from '../../../shared/control-provider';
 
 export const REFUSED_TEXT = 'Alerts stay off: Vorka is not allowed to show notifications.';
@@ -69,6 +70,7 @@ export class AlertSettingsComponent implements OnInit {
   protected readonly units = inject(UnitStore).units;
   private readonly ctrl = inject(ControlProvider);
   private readonly injector = inject(Injector);
+  private readonly push = inject(PushStatus);
 
   protected readonly radii = ALERT_RADII;
   protected readonly magnitudes = ALERT_MAGNITUDES;
@@ -84,6 +86,11 @@ export class AlertSettingsComponent implements OnInit {
   ngOnInit(): void {
     void this.alerts.load();
     void this.places.load();
+  }
+
+  /** The instant alerts' line; never where the build names no relay, whose state stays off. */
+  protected pushLine() {
+    return pushLine(this.push.state());
   }
 
   protected needsPlace(): boolean {
