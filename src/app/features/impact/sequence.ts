@@ -2,6 +2,7 @@ import { calcCrow } from '../../core/geo';
 import { Feature, finiteNumber, latLngOf } from '../../core/models';
 import { magnitudeText } from '../../format/magnitude';
 import { catalogueText } from '../../format/text';
+import type { PointChart } from '../../platform/uplot';
 
 const DAY_MS = 86_400_000;
 
@@ -17,10 +18,15 @@ export function aftershockDays(m: number): number {
 
 /** Where this event stands in the held events' sequence. */
 export interface Sequence {
-  /** Its aftershocks held so far, with the largest magnitude among them. */
-  aftershocks?: { count: number; largest: number };
+  /** Its aftershocks held so far, with the largest magnitude among them, each as ms after it and magnitude. */
+  aftershocks?: { count: number; largest: number; points: AftershockPoint[] };
   /** The largest held event whose windows it lies in. */
   mainshock?: Feature;
+}
+
+export interface AftershockPoint {
+  after: number;
+  mag: number;
 }
 
 interface Quake {
@@ -51,6 +57,7 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
   const ms = aftershockDays(e.mag) * DAY_MS;
   let count = 0;
   let largest = Number.NEGATIVE_INFINITY;
+  const points: AftershockPoint[] = [];
   let mainshock: Feature | undefined;
   let mainMag = Number.NEGATIVE_INFINITY;
   let mainTime = Number.POSITIVE_INFINITY;
@@ -70,6 +77,7 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
       if (time - e.time <= ms && near(f, e, km)) {
         count++;
         if (mag > largest) largest = mag;
+        points.push({ after: time - e.time, mag });
       }
     } else if (time < e.time && mag > e.mag) {
       const bigger = mag > mainMag || (mag === mainMag && time < mainTime);
@@ -81,7 +89,7 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
     }
   }
   return {
-    ...(count > 0 ? { aftershocks: { count, largest } } : {}),
+    ...(count > 0 ? { aftershocks: { count, largest, points } } : {}),
     ...(mainshock ? { mainshock } : {}),
   };
 }
@@ -92,16 +100,39 @@ function near(f: Feature, e: Quake, km: number): boolean {
   return point !== undefined && calcCrow(e.lat, e.lng, point[0], point[1]) <= km;
 }
 
-/** The card's two rows: "<n>, largest M <m>" and the mainshock's title, with the event to open. */
+/** From this many aftershocks on, the card pictures them. */
+export const PLOT_FROM = 3;
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * The card's two rows: "<n>, largest M <m>" and the mainshock's title, with the event to open; from
+ * three aftershocks on, their magnitudes against the hours since the event, with its text.
+ */
 export interface SequenceRows {
   aftershocks?: string;
+  plot?: { spec: PointChart; label: string };
   mainshock?: { title: string; event: Feature };
 }
 
 export function sequenceRows(s: Sequence): SequenceRows {
   const rows: SequenceRows = {};
-  if (s.aftershocks)
-    rows.aftershocks = `${s.aftershocks.count}, largest M ${magnitudeText(s.aftershocks.largest)}`;
+  const a = s.aftershocks;
+  if (a) rows.aftershocks = `${a.count}, largest M ${magnitudeText(a.largest)}`;
+  if (a && a.count >= PLOT_FROM) {
+    const points = [...a.points].sort((p, q) => p.after - q.after);
+    const hours = Math.max(1, Math.ceil(points[points.length - 1].after / HOUR_MS));
+    rows.plot = {
+      spec: {
+        kind: 'points',
+        x: points.map((p) => p.after / HOUR_MS),
+        y: points.map((p) => p.mag),
+        xUnit: 'h',
+        yUnit: 'M',
+      },
+      label: `Aftershocks: ${a.count} in ${hours} h, largest M ${magnitudeText(a.largest)}`,
+    };
+  }
   if (s.mainshock) {
     const p = s.mainshock.properties;
     const title = catalogueText(p?.title) || catalogueText(p?.place) || `M ${magnitudeText(p?.mag)}`;
