@@ -103,4 +103,18 @@ module.exports = tseslint.config(
       },
     },
   },
+  {
+    // The service worker's own scripts run in its scope.
+    files: ['src/worker/*.js'],
+    languageOptions: {
+      globals: {
+        self: 'readonly',
+        importScripts: 'readonly',
+        caches: 'readonly',
+        Headers: 'readonly',
+        Request: 'readonly',
+        Response: 'readonly',
+      },
+    },
+  },
 );

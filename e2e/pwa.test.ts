@@ -5,6 +5,7 @@ import { chromium, expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
 import { keptList, savedLine } from './support/app';
 import { deriveCollection, routeServices } from './support/usgs';
+import { cachedUrls, uncachedShell } from './support/worker';
 
 // The app's own worker has to run here. Its requests are routed through the context, not the page:
 // once it controls the page, the USGS queries are fetched by the worker.
@@ -18,37 +19,6 @@ interface ManifestIcon {
   sizes: string;
   type: string;
   purpose?: string;
-}
-
-/**
- * App shell files that ngsw.json lists but the worker has not cached yet (all of them before it
- * runs), led by the worker's own state line when it has given up, such as on a hash mismatch.
- */
-function uncachedShell(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!navigator.serviceWorker.controller) return ['(no controlling worker)'];
-    const state = (await (await fetch('/ngsw/state')).text()).match(/^Driver state: .*$/m)?.[0] ?? '';
-    const trouble = /^Driver state: NORMAL/.test(state) ? [] : [state];
-    const ngsw = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
-    const want: string[] = ngsw.assetGroups.find((g: { name: string }) => g.name === 'app').urls;
-    const cached = new Set<string>();
-    for (const name of await caches.keys()) {
-      if (!name.endsWith(':assets:app:cache')) continue;
-      for (const r of await (await caches.open(name)).keys()) cached.add(new URL(r.url).pathname);
-    }
-    return [...trouble, ...want.filter((u) => !cached.has(u))];
-  });
-}
-
-/** Every address held in Cache Storage, whoever stored it. */
-function cachedUrls(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
-    }
-    return urls;
-  });
 }
 
 test('the build is installable, with its name, theme colour and icons', async ({ baseURL }) => {

@@ -14,9 +14,9 @@ export type LeafletModule = typeof Leaflet;
 export class LeafletLoader {
   private readonly module = lazyModule<LeafletModule>(() => import('leaflet'), 'leaflet.css');
 
+  /** Also waits for the later styles, which draw the layer switch's icon: else Leaflet's would be fetched. */
   load(): Promise<LeafletModule> {
-    void loadLaterStyles();
-    return this.module();
+    return Promise.all([this.module(), loadLaterStyles()]).then(([L]) => L);
   }
 }
 

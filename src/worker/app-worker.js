@@ -1,0 +1,3 @@
+// The app's service worker: our handlers first, then the toolkit's.
+importScripts('./tile-worker.js');
+importScripts('./ngsw-worker.js');
