@@ -329,14 +329,15 @@ test.describe('event summary', () => {
     page,
   }) => {
     await page.context().clearPermissions();
-    // The recorded M 6.4 in the Banda Sea, and M 4s of the same month moved beside it: each one's centre
+    // The recorded M 6.4 in the Banda Sea, and smaller ones of the same month moved beside it: each one's centre
     // lies 2 px inside its finger tolerance of the big one's centre, at the first view's zoom.
     const month: any[] = fixtureJson(MONTH_FEED).features;
     const big = structuredClone(month.find((f) => f.properties.mag === 6.4));
     const [lng, lat] = big.geometry.coordinates;
     const pxPerDegree = (256 * 2 ** 2) / 360;
     const small = month
-      .filter((f) => f.properties.mag >= 4 && f.properties.mag < 5)
+      // Small enough that Leaflet reports a click on one at its own centre, wherever it was tapped.
+      .filter((f) => f.properties.mag >= 3.5 && f.properties.mag < 4.4)
       .slice(0, 3)
       .map((f, k) => {
         const s = structuredClone(f);
@@ -351,7 +352,8 @@ test.describe('event summary', () => {
       ([la, ln]) => window.__vorka!.map.setView([la, ln], 2, { animate: false }),
       [lat, lng],
     );
-    expect((await circles(page)).map((c) => c.id)).toEqual([big.id, ...small.map((f) => f.id)]);
+    const bySize = [...small].sort((a, b) => b.properties.mag - a.properties.mag);
+    expect((await circles(page)).map((c) => c.id)).toEqual([big.id, ...bySize.map((f) => f.id)]);
 
     await tapEvent(page, big.id);
     await expect(summary(page).locator('.place')).toHaveText('Banda Sea');

@@ -211,8 +211,10 @@ export class MapPage implements OnInit {
     for (const f of ordered) layer.addData(f as unknown as GeoJSON.Feature);
     // The canvas hands the tap to the topmost circle it reaches, which may be a small one whose edge
     // lies over a larger one's centre: the tap opens the circle whose centre is nearest instead.
+    // The event's own point is the finger's: Leaflet reports a small circle's click at its centre.
     layer.on('click', (e: LeafletMouseEvent) => {
-      const hit = this.tapped(e.containerPoint.x, e.containerPoint.y);
+      const at = map.mouseEventToContainerPoint(e.originalEvent);
+      const hit = this.tapped(at.x, at.y);
       if (hit) void this.openSummary(hit.feature, hit.latlng);
     });
     this.data.marker = layer;
