@@ -3,16 +3,14 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   effect,
   ElementRef,
   inject,
-  Injector,
   OnDestroy,
   OnInit,
   signal,
   untracked,
-  ViewChild,
+  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -35,7 +33,6 @@ import { FOOTER_DATE, InstantPipe, SavedTimePipe, SettingTimePipe } from '../../
 import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../platform/ad-provider';
-import { launchAlerts } from '../../features/alerts/alert-launch';
 import { ControlProvider } from '../../shared/control-provider';
 import { DetailNav } from '../../shared/detail-nav';
 import { EventActionsComponent } from '../../shared/event-actions';
@@ -57,12 +54,6 @@ const MAX_TOOLKIT_FRAMES = 60;
 /** Positions 0, 5, 10 ... show the interstitial before the detail page. */
 export function showsInterstitial(position: number): boolean {
   return position % 5 === 0;
-}
-
-/** The held result's events; an absent or malformed result shows as none. */
-export function featuresOf(data: AppData): Feature[] {
-  const f = data.data?.features;
-  return Array.isArray(f) ? f : [];
 }
 
 /**
@@ -109,7 +100,6 @@ export class QuakesPage implements OnInit, OnDestroy {
   private readonly detailNav = inject(DetailNav);
   private readonly prefetch = inject(Prefetch);
 
-  private readonly injector = inject(Injector);
   /** The rows are the toolkit's sliding items, no longer their plain doubles of the first frames. */
   protected readonly toolkitRows = signal(false);
   /** Rows below this position have their sliding options; it grows a few rows a frame. */
@@ -120,12 +110,12 @@ export class QuakesPage implements OnInit, OnDestroy {
   protected readonly rowHeight = signal(ROW_HEIGHT);
   protected readonly bufferPx = signal(FIRST_BUFFER_PX);
   /** The rows of the held result, read once per change of it. */
-  protected readonly features = computed(() => featuresOf(this.data));
+  protected readonly features = this.data.heldEvents;
   protected readonly footerDate = FOOTER_DATE;
   protected readonly isSignificant = isSignificant;
-  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
-  @ViewChild('rowProbe', { static: true }) private rowProbe?: ElementRef<HTMLElement>;
-  @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rowProbe = viewChild<ElementRef<HTMLElement>>('rowProbe');
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private rowWatch?: ResizeObserver;
 
   constructor() {
@@ -146,7 +136,7 @@ export class QuakesPage implements OnInit, OnDestroy {
     this.ctrl.enableMenu();
     // The viewport is measured when it is created, before the page has its size; without a new
     // measure the list renders too few rows and stays blank below them.
-    this.viewport?.checkViewportSize();
+    this.viewport()?.checkViewportSize();
   }
 
   ngOnDestroy(): void {
@@ -164,11 +154,11 @@ export class QuakesPage implements OnInit, OnDestroy {
   }
 
   /** Pull to refresh: the window as it stands now. */
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
+  protected doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
     this.feed.refresh(() => void refresher?.complete());
   }
 
-  seeDetail(a: Feature, i: number): void {
+  protected seeDetail(a: Feature, i: number): void {
     if (showsInterstitial(i)) {
       this.admob.showInterstitial();
       this.data.interPrepared = false;
@@ -184,7 +174,7 @@ export class QuakesPage implements OnInit, OnDestroy {
 
   /** Follows the rows' height, which changes with the text size and with the width that large text needs. */
   private watchRowHeight(): void {
-    const probe = this.rowProbe?.nativeElement;
+    const probe = this.rowProbe()?.nativeElement;
     if (!probe || typeof ResizeObserver === 'undefined') return;
     const measure = () => {
       const height = probe.getBoundingClientRect().height;
@@ -216,14 +206,13 @@ export class QuakesPage implements OnInit, OnDestroy {
         return;
       }
       const upTo = this.optionsUpTo() + OPTION_ROWS_PER_FRAME;
-      const rendered = this.viewport?.getRenderedRange().end ?? 0;
+      const rendered = this.viewport()?.getRenderedRange().end ?? 0;
       // A list scrolled meanwhile is not walked row by row: the rest come together.
       const done = upTo >= rendered || ++frames >= MAX_OPTION_FRAMES;
       this.optionsUpTo.set(done ? Infinity : upTo);
       if (!done) requestAnimationFrame(next);
-      else this.prefetch.firstRowsShown();
       // The first rows are drawn: what waits for them may start.
-      launchAlerts(this.injector);
+      else this.prefetch.firstRowsShown();
     };
     requestAnimationFrame(() => requestAnimationFrame(next));
   }
@@ -231,7 +220,7 @@ export class QuakesPage implements OnInit, OnDestroy {
   /** The toolkit's rows are in, or there are no rows to wait for. */
   private hasToolkitRows(): boolean {
     return (
-      this.features().length === 0 || !!this.list?.nativeElement.querySelector(':scope > ion-item-sliding')
+      this.features().length === 0 || !!this.list()?.nativeElement.querySelector(':scope > ion-item-sliding')
     );
   }
 }

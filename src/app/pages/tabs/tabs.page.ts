@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -52,15 +52,15 @@ export class TabsPage {
   protected readonly data = inject(AppData);
   protected readonly ctrl = inject(ControlProvider);
   protected readonly tabs = TABS;
-  @ViewChild(IonTabs) private tabContainer?: IonTabs;
+  private readonly tabContainer = viewChild(IonTabs);
 
   constructor() {
     addIcons({ pulse, map, statsChart, informationCircle, options, funnel });
   }
 
   /** Records the tab now shown; runs after every completed change, the first selection included. */
-  selectedTab(): void {
-    const id = tabIdentifier(this.tabContainer?.getSelected());
+  protected selectedTab(): void {
+    const id = tabIdentifier(this.tabContainer()?.getSelected());
     if (id) this.data.selectedTab = id;
   }
 
