@@ -107,8 +107,14 @@
 
   async function tile(event) {
     const request = event.request;
-    const cache = await caches.open(CACHE);
-    const kept = await cache.match(request.url);
+    // Storage that fails must not cost the map its tiles: they come from the network then.
+    const kept = await caches
+      .open(CACHE)
+      .then((cache) => cache.match(request.url))
+      .catch((e) => {
+        console.error('Error reading the kept tiles : ', e);
+        return undefined;
+      });
     if (kept && fresh(kept, Date.now())) {
       shown(request.url);
       return kept;

@@ -33,7 +33,7 @@ function fakeCaches() {
 }
 
 /** A worker started over `caches`, with a network answering by `net` (a function of the request). */
-function startWorker({ caches, net, clock }) {
+function startWorker({ caches, net, clock, console: log = console }) {
   const listeners = [];
   const fetched = [];
   class TestDate extends Date {
@@ -53,7 +53,7 @@ function startWorker({ caches, net, clock }) {
     Headers,
     URL,
     Date: TestDate,
-    console,
+    console: log,
   });
   vm.runInContext(SOURCE, context);
   /** Shows one tile: what the page gets (or its error), once the worker has done its keeping. */
@@ -261,6 +261,24 @@ describe('tile worker', () => {
       [...caches.stores.get('vorka-tiles').entries.keys()],
       ['https://b.tile.openstreetmap.org/7/1/1.png', 'https://b.tile.openstreetmap.org/7/2/1.png'],
     );
+  });
+
+  it('still shows tiles when the storage fails', async () => {
+    const clock = { now: T0 };
+    const broken = { open: async () => Promise.reject(new Error('QuotaExceededError')) };
+    const errors = [];
+    const worker = startWorker({
+      caches: broken,
+      net: () => tileAnswer({ 'cache-control': 'max-age=60' }),
+      clock,
+      console: { error: (...a) => errors.push(a.join(' ')) },
+    });
+    const shown = await worker.show(TILE);
+    assert.equal(shown.error, undefined);
+    assert.equal(shown.response.status, 200);
+    assert.equal(errors.length, 2);
+    assert.match(errors[0], /^Error reading the kept tiles : /);
+    assert.match(errors[1], /^Error keeping a tile : /);
   });
 
   it('keeps no error answer', async () => {
