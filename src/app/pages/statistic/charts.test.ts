@@ -110,6 +110,10 @@ describe('the charts and their texts', () => {
 
   it('say so when there is nothing to show', () => {
     expect(perDayChart({ days: [], counts: [] }).label).toBe('Earthquakes per day: none');
+    // Days in the window, but none of the held events on them.
+    expect(perDayChart({ days: ['2026-12-24', '2026-12-25'], counts: [0, 0] }).label).toBe(
+      'Earthquakes per day: none',
+    );
     expect(byMagnitudeChart({ mags: [], counts: [] }).label).toBe('By magnitude: none');
   });
 });

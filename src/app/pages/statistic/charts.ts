@@ -116,7 +116,7 @@ export function perDayChart({ days, counts }: DayCounts): LabelledChart {
     title: PER_DAY_TITLE,
     // The year is the same on most bars; the axis writes month and day.
     spec: { kind: 'bars', labels: days.map((d) => d.slice(5)), values: counts },
-    label: days.length ? `${PER_DAY_TITLE}: most on ${days[k]} (${counts[k]})` : `${PER_DAY_TITLE}: none`,
+    label: counts[k] ? `${PER_DAY_TITLE}: most on ${days[k]} (${counts[k]})` : `${PER_DAY_TITLE}: none`,
   };
 }
 
@@ -131,7 +131,7 @@ export function byMagnitudeChart({ mags, counts }: MagnitudeCounts): LabelledCha
       values: counts,
       colors: mags.map((m) => magnitudeBand(m).color),
     },
-    label: mags.length
+    label: counts[k]
       ? `${BY_MAGNITUDE_TITLE}: most at M ${mags[k]} (${counts[k]})`
       : `${BY_MAGNITUDE_TITLE}: none`,
   };
