@@ -104,12 +104,14 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The service worker's own scripts run in its scope.
+    // The service worker's scripts run in the worker's global scope.
     files: ['src/worker/*.js'],
     languageOptions: {
+      sourceType: 'script',
       globals: {
         self: 'readonly',
         importScripts: 'readonly',
+        indexedDB: 'readonly',
         caches: 'readonly',
         Headers: 'readonly',
         Request: 'readonly',

@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
-import { keptList, savedLine } from './support/app';
+import { keptList, savedLine, uncachedShell } from './support/app';
 import { deriveCollection, routeServices } from './support/usgs';
-import { cachedUrls, uncachedShell } from './support/worker';
 
 // The app's own worker has to run here. Its requests are routed through the context, not the page:
 // once it controls the page, the USGS queries are fetched by the worker.
@@ -19,6 +18,17 @@ interface ManifestIcon {
   sizes: string;
   type: string;
   purpose?: string;
+}
+
+/** Every address held in Cache Storage, whoever stored it. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    }
+    return urls;
+  });
 }
 
 test('the build is installable, with its name, theme colour and icons', async ({ baseURL }) => {

@@ -2,10 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 import { tilePng, TILE_STYLES } from '../tools/demo/png.mjs';
-import { footer, rows } from './support/app';
+import { footer, rows, uncachedShell } from './support/app';
 import { enableMapHook, openMapTab } from './support/map';
 import { deriveCollection, routeServices } from './support/usgs';
-import { uncachedShell } from './support/worker';
 
 // The app's own worker has to run here; what it fetches is routed through the context.
 test.use({ serviceWorkers: 'allow' });
