@@ -27,7 +27,8 @@ export async function openDb(databaseUrl: string | undefined, dataDir: string): 
       close: () => pool.end(),
     };
   }
-  mkdirSync(dataDir, { recursive: true });
+  // "memory://" keeps nothing, for tests and benches.
+  if (!dataDir.startsWith('memory://')) mkdirSync(dataDir, { recursive: true });
   const lite = await PGlite.create(dataDir);
   return {
     kind: 'embedded',
