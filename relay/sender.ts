@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails, getVapidHeaders } from 'web-push';
 import type { Config } from './config';
 import { endpointAllowed } from './endpoint';
 import type { Log } from './log';
@@ -29,6 +29,9 @@ export const DEFAULT_SEND: SendOptions = { timeoutMs: 10_000, tries: 5, retryMs:
 export const TTL_S = 3600;
 /** A retry comes no sooner than the service's Retry-After and at most this long after it. */
 const RETRY_SPREAD_MS = 30_000;
+/** A VAPID token serves one push service for this long; it is valid for twelve hours. */
+const TOKEN_REUSE_MS = 3600_000;
+const TOKEN_VALID_S = 12 * 3600;
 
 export interface SendTally {
   sent: number;
@@ -56,6 +59,8 @@ export class Sender {
     https: new https.Agent({ keepAlive: true, maxSockets: 256 }),
   };
   private closed = false;
+  /** Signing is most of a push's cost: one token per push service origin, made again each hour. */
+  private readonly tokens = new Map<string, { authorization: string; madeAt: number }>();
 
   constructor(
     private readonly store: Store,
@@ -96,11 +101,7 @@ export class Sender {
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
       JSON.stringify(item.message),
       {
-        vapidDetails: {
-          subject: this.config.vapidSubject,
-          publicKey: this.vapid.publicKey,
-          privateKey: this.vapid.privateKey,
-        },
+        headers: { Authorization: this.authorization(new URL(target.endpoint).origin) },
         TTL: TTL_S,
         urgency: item.urgent ? 'high' : 'normal',
         contentEncoding: 'aes128gcm',
@@ -137,6 +138,23 @@ export class Sender {
       this.log.warn({ subscription: target.id, problem, attempt, waitMs: wait }, 'push to be retried');
       await new Promise((r) => setTimeout(r, wait));
     }
+  }
+
+  /** The VAPID Authorization for a push service: aud its origin, sub the contact, exp in 12 hours. */
+  private authorization(origin: string): string {
+    const now = Date.now();
+    const held = this.tokens.get(origin);
+    if (held && now - held.madeAt < TOKEN_REUSE_MS) return held.authorization;
+    const headers = getVapidHeaders(
+      origin,
+      this.config.vapidSubject,
+      this.vapid.publicKey,
+      this.vapid.privateKey,
+      'aes128gcm',
+      Math.floor(now / 1000) + TOKEN_VALID_S,
+    ) as { Authorization: string };
+    this.tokens.set(origin, { authorization: headers.Authorization, madeAt: now });
+    return headers.Authorization;
   }
 
   private post(endpoint: string, headers: Record<string, string>, body: Buffer): Promise<Answer> {

@@ -28,6 +28,10 @@ export class RelayProcess {
     private readonly roles?: string,
   ) {}
 
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   get base(): string {
     return `http://127.0.0.1:${this.port}`;
   }

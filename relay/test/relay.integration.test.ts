@@ -302,9 +302,9 @@ describe.each(stores)('relay on the $name store', ({ name: storeName }) => {
     }
   });
 
-  it.runIf(storeName === 'postgres')(
-    'two sender processes share a fan-out and send nothing twice',
-    async () => {
+  // Several senders share one queue only on PostgreSQL.
+  if (storeName === 'postgres')
+    it('two sender processes share a fan-out and send nothing twice', async () => {
       await freshStore();
       usgs.set(recordedEvents(3));
       const api = await start('api,checker', { RELAY_RATE_LIMIT: '100000' });
@@ -333,6 +333,5 @@ describe.each(stores)('relay on the $name store', ({ name: storeName }) => {
       expect(sentBy[0] + sentBy[1]).toBe(count);
       expect(sentBy[0]).toBeGreaterThan(0);
       expect(sentBy[1]).toBeGreaterThan(0);
-    },
-  );
+    });
 });

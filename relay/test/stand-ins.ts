@@ -91,6 +91,8 @@ export class UsgsStandIn {
   events: Feature[] = [];
   failing = 0;
   readonly requests: { path: string; status: number }[] = [];
+  /** When each answer was written, for timing what follows it. */
+  readonly answeredAt: { path: string; status: number; at: number }[] = [];
   private version = 0;
   private stand?: Awaited<ReturnType<typeof serve>>;
 
@@ -105,6 +107,7 @@ export class UsgsStandIn {
         this.requests.push({ path: url.pathname + url.search, status });
         res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
         res.end(body === undefined ? '' : JSON.stringify(body));
+        this.answeredAt.push({ path: url.pathname, status, at: performance.now() });
       };
       if (this.failing > 0) {
         this.failing--;
