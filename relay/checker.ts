@@ -13,7 +13,7 @@ import type { Log } from './log';
 import type { Matcher } from './matcher';
 import { messagesOf } from './message';
 import type { PushJob } from './sender';
-import type { Store } from './store';
+import { CHANGE_PAGE, Store } from './store';
 
 /**
  * What the relay reads for: the shaking rule's floor, so one read serves every rule, from the 2.5
@@ -98,7 +98,8 @@ export class Checker {
       const change = await this.store.changes(this.synced);
       for (const h of change.held) this.matcher.upsert(h);
       for (const id of change.gone) this.matcher.remove(id);
-      const more = change.last > this.synced && change.held.length + change.gone.length >= 50_000;
+      const more =
+        change.last > this.synced && Math.max(change.held.length, change.gone.length) >= CHANGE_PAGE;
       this.synced = change.last;
       if (!more) break;
     }

@@ -36,6 +36,8 @@ export class Matcher {
   private readonly ruleCodes = new Map<string, number>();
   private readonly zones: string[] = [];
   private readonly zoneCodes = new Map<string, number>();
+  /** Place names repeat ("Home", "Work"): each is held once. */
+  private readonly names = new Map<string, string>();
 
   // Per slot.
   private ids: string[] = [];
@@ -81,7 +83,9 @@ export class Matcher {
     for (const p of h.places) {
       this.lat.push(p.latitude);
       this.lon.push(p.longitude);
-      this.name.push(p.name === DEVICE_NAME ? DEVICE_NAME : p.name);
+      let name = this.names.get(p.name);
+      if (name === undefined) this.names.set(p.name, (name = p.name));
+      this.name.push(name);
       this.placeSlot.push(slot);
     }
     this.slotOf.set(h.id, slot);
@@ -122,6 +126,7 @@ export class Matcher {
     this.placeSlot = [];
     this.slotOf.clear();
     this.anywhere.clear();
+    this.names.clear();
     for (const h of keep) this.upsert(h);
     this.fresh = [];
     this.dead = 0;

@@ -136,6 +136,8 @@ export const EVENT_KEEP_MS = 2 * 24 * 3600_000;
  * this many numbers, so a late commit is still read. Reading a change twice does no harm.
  */
 const CHANGE_LOOKBACK = 1000;
+/** Rows a read of the changes takes at most: small pages keep the embedded engine's memory low. */
+export const CHANGE_PAGE = 10_000;
 
 export class Store {
   constructor(readonly db: Db) {}
@@ -244,7 +246,7 @@ export class Store {
   }
 
   /** The subscriptions and removals after change number `after`, a page at a time. */
-  async changes(after: number, limit = 50_000): Promise<Change> {
+  async changes(after: number, limit = CHANGE_PAGE): Promise<Change> {
     const from = Math.max(0, after - CHANGE_LOOKBACK);
     const rows = await this.db.query<{
       id: string;

@@ -83,6 +83,7 @@ function benchMatch(): void {
     ['M 5.5 in a city of subscribers', 5.5, CITIES[0]],
     ['M 4.5 in a city of subscribers', 4.5, CITIES[1]],
     ['M 6.5 at sea', 6.5, [-40, -120]],
+    ['M 3.5 at sea', 3.5, [-40, -120]],
   ] as [string, number, [number, number]][]) {
     const f = plantedEvent('us-bench', mag, lat + 0.1, lon, 10) as unknown as Feature;
     let matched = 0;
@@ -224,20 +225,24 @@ async function benchStore(kind: 'embedded' | 'postgres'): Promise<void> {
   );
   say(`[${kind}] update p99 with ${MILLION.toLocaleString('en')} held (200 a run): ${spread(updateP99)} ms`);
 
-  // From the feed answer holding a new event to the first push request, at sea where only a few
-  // fresh subscriptions listen.
+  // From the feed answer holding a new event to the first push request: a small event at sea that
+  // only one fresh subscription (shaking III there) hears of.
   const firstPush: number[] = [];
   const quiet = await fetch(`${relay.base}/v1/subscriptions`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...body(pushBase), places: [{ name: 'you', latitude: -45, longitude: -130 }] }),
+    body: JSON.stringify({
+      ...body(pushBase),
+      rule: { by: 'shaking', magnitude: 4, within: null, shaking: 3 },
+      places: [{ name: 'you', latitude: -45, longitude: -130 }],
+    }),
   });
   await quiet.arrayBuffer();
   await new Promise((r) => setTimeout(r, 6000));
   for (let run = 0; run < RUNS; run++) {
     firstAt = 0;
     const answered = usgs.answeredAt.length;
-    usgs.set([plantedEvent(`us-first-${run}`, 5.5, -45.1, -130, 10)]);
+    usgs.set([plantedEvent(`us-first-${run}`, 3.2, -45.02, -130, 5)]);
     while (!firstAt) await new Promise((r) => setTimeout(r, 20));
     const feedAt = usgs.answeredAt
       .slice(answered)
@@ -276,6 +281,12 @@ async function planFanOut(url: string | undefined, dir: string, env: Record<stri
     `UPDATE relay_subscriptions SET rule = '{"by":"magnitude","magnitude":5,"within":300,"shaking":4}'::jsonb,
        places = '[{"name":"you","latitude":-60.5,"longitude":60.5}]'::jsonb, change = nextval('relay_change')
      WHERE id = ANY($1::text[])`,
+    [Array.from({ length: FANOUT }, (_, i) => `s${i}`)],
+  );
+  // Everyone else asks for M 7 within 100 km, so the fan-out is exactly those.
+  await store.db.query(
+    `UPDATE relay_subscriptions SET rule = '{"by":"magnitude","magnitude":7,"within":100,"shaking":7}'::jsonb,
+       change = nextval('relay_change') WHERE NOT (id = ANY($1::text[]))`,
     [Array.from({ length: FANOUT }, (_, i) => `s${i}`)],
   );
   await store.db.close();
