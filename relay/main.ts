@@ -59,7 +59,8 @@ async function main(): Promise<void> {
     });
     stops.push(() => sender.close());
   }
-  stops.unshift(() => fanOut.stop());
+  // The checker stops first, so nothing is queued after the queue has stopped.
+  stops.splice(checker ? 1 : 0, 0, () => fanOut.stop());
   if (roles.has('api')) {
     const rate = Number(process.env['RELAY_RATE_LIMIT'] ?? '');
     const api = createApi({
