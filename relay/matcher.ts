@@ -183,11 +183,25 @@ export class Matcher {
     return out;
   }
 
+  /** The app's rule for one subscription; its places read as `whereOf` reads them, built straight from the arrays. */
   private confirm(slot: number, feature: Feature, now: number): Matched | undefined {
-    const h = this.held(this.ids[slot], slot);
-    const round = matchAlerts([feature], this.settings[this.ruleOf[slot]], whereOf(h.places), [], now);
+    let position: PlaceRow | undefined;
+    const places: PlaceRow[] = [];
+    const first = this.firstPlace[slot];
+    for (let p = first; p < first + this.placeCount[slot]; p++) {
+      const row = { name: this.name[p], latitude: this.lat[p], longitude: this.lon[p] };
+      if (!position && row.name === DEVICE_NAME) position = row;
+      else places.push(row);
+    }
+    const round = matchAlerts([feature], this.settings[this.ruleOf[slot]], { position, places }, [], now);
     const match = round.notify[0];
-    return match && { id: h.id, match, timeZone: h.timeZone, timeFormat: h.timeFormat };
+    if (!match) return undefined;
+    return {
+      id: this.ids[slot],
+      match,
+      timeZone: this.zones[this.zoneOf[slot]],
+      timeFormat: this.utc[slot] ? 'utc' : 'local',
+    };
   }
 
   private held(id: string, slot: number): Held {
