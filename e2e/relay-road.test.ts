@@ -14,7 +14,15 @@ import {
   WORKER_TURN,
   workerReady,
 } from './support/push';
-import { collectLog, deriveCollection, type Reply, routeServices } from './support/usgs';
+import {
+  collectLog,
+  deriveCollection,
+  DETAIL_COMPLETE,
+  fixtureJson,
+  type Reply,
+  routeServices,
+  USGS,
+} from './support/usgs';
 import { relayBuild } from '../tools/e2e-relay.mjs';
 
 // The relay's own test support: its stand-ins of the USGS and of a push service (which decrypts each
@@ -31,6 +39,20 @@ const { RelayProcess }: Runner = tsx.require('../relay/test/relay-process.ts', _
 // Jakarta, on the 0.01° grid the app rounds the position to, so distances are whole degrees south.
 const HERE = { latitude: -6.2, longitude: 106.8 };
 const CHECK_MS = 2 * 60_000;
+/** An alert check or a step of the app's, on a busy machine. */
+const APP_TURN = { timeout: 20_000 };
+
+/** A planted event as the feeds list it, with the address of its detail document. */
+function listed<T extends { id: string; properties: Record<string, unknown> }>(event: T): T {
+  const detail = `${USGS}/earthquakes/feed/v1.0/detail/${event.id}.geojson`;
+  return { ...event, properties: { ...event.properties, detail } };
+}
+
+/** Its detail document: a recorded one's products under the planted event's id, texts and place. */
+function detailOf(event: { id: string; properties: Record<string, unknown>; geometry: unknown }) {
+  const recorded = fixtureJson(DETAIL_COMPLETE);
+  return { ...recorded, ...event, properties: { ...recorded.properties, ...event.properties } };
+}
 
 const build = relayBuild();
 const appOrigin = `http://localhost:${build.port}`;
@@ -64,6 +86,18 @@ test.describe('the whole road with the real relay', () => {
     page,
     context,
   }) => {
+    // M 6.1 a degree south (111.2 km), M 6.1 ten degrees south (far), M 4.2 half a degree south
+    // (weak), for the default rule, M 5+ within 300 km.
+    const near = listed(plantedEvent('us7000road', 6.1, -7.2, 106.8, 10));
+    const far = listed(plantedEvent('us7000far', 6.1, -16.2, 106.8, 10));
+    const weak = listed(plantedEvent('us7000weak', 4.2, -6.7, 106.8, 10));
+
+    // A build made for another E2E_PORT names another relay.
+    const html = await (await context.request.get('/')).text();
+    expect(/connect-src ([^;"]+)/.exec(html)?.[1].split(' '), 'the relay the build names').toContain(
+      build.relay,
+    );
+
     // The relay on the embedded store, where the build's address points, reading the USGS stand-in
     // every 5 s and allowed to push only to the push stand-in.
     usgs = await new UsgsStandIn().start();
@@ -89,9 +123,11 @@ test.describe('the whole road with the real relay', () => {
     await page.clock.install({ time: Date.now() });
     const appShown = await recordWorkerNotices(page);
     let answer: Reply = { json: collectionOf([]) };
-    await routeServices(context, {
+    const services = await routeServices(context, {
       query: (url) => (url.searchParams.has('updatedafter') ? answer : { json: deriveCollection(12) }),
       feed: () => answer,
+      detail: (url) =>
+        url.searchParams.get('eventid') === near.id ? { json: detailOf(near) } : { status: 404 },
     });
     const log = collectLog(page);
     const checked = () => log.filter((l) => l.startsWith('Alerts checked : '));
@@ -103,19 +139,15 @@ test.describe('the whole road with the real relay', () => {
     // "Notify me" on: the phone subscribes at the real relay, with the relay's own key.
     const menu = await openMenu(page);
     await menu.getByRole('switch', { name: 'Notify me' }).click();
-    await expect(menu.locator('.alert-note.push h3')).toHaveText('Instant alerts: on', { timeout: 20_000 });
+    await expect(menu.locator('.alert-note.push h3')).toHaveText('Instant alerts: on', APP_TURN);
     const { publicKey } = (await (await fetch(`${relay.base}/v1/key`)).json()) as { publicKey: string };
     expect(await page.evaluate(() => window.vorkaPush.subscribed)).toEqual([
       { userVisibleOnly: true, key: publicKey },
     ]);
     expect(relay.logged('subscribed')).toHaveLength(1);
-    await expect.poll(checked).toEqual(['Alerts checked : recorded']);
+    await expect.poll(checked, APP_TURN).toEqual(['Alerts checked : recorded']);
 
-    // Planted in the hour's feed: M 6.1 a degree south (111.2 km), M 6.1 ten degrees south (far),
-    // M 4.2 half a degree south (weak). The rule is the default one, M 5+ within 300 km.
-    const near = plantedEvent('us7000road', 6.1, -7.2, 106.8, 10);
-    const far = plantedEvent('us7000far', 6.1, -16.2, 106.8, 10);
-    const weak = plantedEvent('us7000weak', 4.2, -6.7, 106.8, 10);
+    // Planted in the hour's feed: the three events.
     const before = reads().length;
     usgs.set([near, far, weak, ...usgs.events]);
     // The relay's next read that holds them queues one push: none for the far or the weak one.
@@ -156,7 +188,7 @@ test.describe('the whole road with the real relay', () => {
     // The phone's own check then finds the same events: it shows nothing.
     answer = { json: collectionOf([near, far, weak]) };
     await page.clock.runFor(CHECK_MS);
-    await expect.poll(() => checked().length).toBe(2);
+    await expect.poll(() => checked().length, APP_TURN).toBe(2);
     expect(log).toContain(`Alert already shown :  ${message.title}`);
     expect(await appShown()).toEqual([]);
     expect(await notifications(worker)).toHaveLength(1);
@@ -164,7 +196,8 @@ test.describe('the whole road with the real relay', () => {
     // A tap opens the event.
     await tapNotification(worker, 'us7000road');
     await expect(page).toHaveURL(/\/modal-detail\/us7000road$/);
-    await expect(page.locator('app-modal-detail')).toBeVisible();
+    await expect(page.locator('app-modal-detail')).toContainText('Test place of us7000road');
+    expect(services.of('detail').map((u) => u.searchParams.get('eventid'))).toEqual(['us7000road']);
 
     // Later reads push nothing more, to anyone.
     const seen = reads().length;
