@@ -108,10 +108,23 @@ export class Matcher {
     return this.fresh.length + this.dead > Math.max(FRESH_LIMIT, this.size / 20);
   }
 
-  /** Builds the index over every live place, leaving out what was removed. */
+  /**
+   * Builds the index over every live place, leaving out what was removed. Copies array to array, so a
+   * million subscriptions are never held twice as objects.
+   */
   build(): void {
-    const keep: Held[] = [];
-    for (const [id, slot] of this.slotOf) keep.push(this.held(id, slot));
+    const old = {
+      ids: this.ids,
+      ruleOf: this.ruleOf,
+      created: this.created,
+      zoneOf: this.zoneOf,
+      utc: this.utc,
+      firstPlace: this.firstPlace,
+      placeCount: this.placeCount,
+      lat: this.lat,
+      lon: this.lon,
+      name: this.name,
+    };
     this.ids = [];
     this.ruleOf = [];
     this.created = [];
@@ -124,10 +137,31 @@ export class Matcher {
     this.lon = [];
     this.name = [];
     this.placeSlot = [];
-    this.slotOf.clear();
     this.anywhere.clear();
     this.names.clear();
-    for (const h of keep) this.upsert(h);
+    for (const [id, from] of this.slotOf) {
+      const slot = this.ids.length;
+      this.ids.push(id);
+      this.ruleOf.push(old.ruleOf[from]);
+      this.created.push(old.created[from]);
+      this.zoneOf.push(old.zoneOf[from]);
+      this.utc.push(old.utc[from]);
+      this.firstPlace.push(this.lat.length);
+      this.placeCount.push(old.placeCount[from]);
+      this.alive.push(true);
+      const first = old.firstPlace[from];
+      for (let p = first; p < first + old.placeCount[from]; p++) {
+        this.lat.push(old.lat[p]);
+        this.lon.push(old.lon[p]);
+        const name = old.name[p];
+        if (!this.names.has(name)) this.names.set(name, name);
+        this.name.push(name);
+        this.placeSlot.push(slot);
+      }
+      this.slotOf.set(id, slot);
+      const rule = this.rules[old.ruleOf[from]];
+      if (rule.by === 'magnitude' && rule.within === null) this.anywhereOf(rule.magnitude).add(slot);
+    }
     this.fresh = [];
     this.dead = 0;
     this.stamp = new Uint32Array(this.ids.length);
@@ -201,22 +235,6 @@ export class Matcher {
       match,
       timeZone: this.zones[this.zoneOf[slot]],
       timeFormat: this.utc[slot] ? 'utc' : 'local',
-    };
-  }
-
-  private held(id: string, slot: number): Held {
-    const places: PlaceRow[] = [];
-    const first = this.firstPlace[slot];
-    for (let p = first; p < first + this.placeCount[slot]; p++) {
-      places.push({ name: this.name[p], latitude: this.lat[p], longitude: this.lon[p] });
-    }
-    return {
-      id,
-      rule: this.rules[this.ruleOf[slot]],
-      places,
-      timeZone: this.zones[this.zoneOf[slot]],
-      timeFormat: this.utc[slot] ? 'utc' : 'local',
-      created: this.created[slot],
     };
   }
 
