@@ -21,7 +21,6 @@ import {
   fixtureJson,
   type Reply,
   routeServices,
-  USGS,
 } from './support/usgs';
 import { relayBuild } from '../tools/e2e-relay.mjs';
 
@@ -41,12 +40,6 @@ const HERE = { latitude: -6.2, longitude: 106.8 };
 const CHECK_MS = 2 * 60_000;
 /** An alert check or a step of the app's, on a busy machine. */
 const APP_TURN = { timeout: 20_000 };
-
-/** A planted event as the feeds list it, with the address of its detail document. */
-function listed<T extends { id: string; properties: Record<string, unknown> }>(event: T): T {
-  const detail = `${USGS}/earthquakes/feed/v1.0/detail/${event.id}.geojson`;
-  return { ...event, properties: { ...event.properties, detail } };
-}
 
 /** Its detail document: a recorded one's products under the planted event's id, texts and place. */
 function detailOf(event: { id: string; properties: Record<string, unknown>; geometry: unknown }) {
@@ -88,9 +81,9 @@ test.describe('the whole road with the real relay', () => {
   }) => {
     // M 6.1 a degree south (111.2 km), M 6.1 ten degrees south (far), M 4.2 half a degree south
     // (weak), for the default rule, M 5+ within 300 km.
-    const near = listed(plantedEvent('us7000road', 6.1, -7.2, 106.8, 10));
-    const far = listed(plantedEvent('us7000far', 6.1, -16.2, 106.8, 10));
-    const weak = listed(plantedEvent('us7000weak', 4.2, -6.7, 106.8, 10));
+    const near = plantedEvent('us7000road', 6.1, -7.2, 106.8, 10);
+    const far = plantedEvent('us7000far', 6.1, -16.2, 106.8, 10);
+    const weak = plantedEvent('us7000weak', 4.2, -6.7, 106.8, 10);
 
     // A build made for another E2E_PORT names another relay.
     const html = await (await context.request.get('/')).text();
