@@ -144,6 +144,15 @@ export class Store {
 
   async migrate(): Promise<void> {
     await this.db.exec(SCHEMA);
+    await this.analyze();
+  }
+
+  /**
+   * Fresh statistics, so the planner reads the changes by their index: the embedded engine has no
+   * autovacuum, and without them a page of changes scans every row.
+   */
+  async analyze(): Promise<void> {
+    await this.db.exec('ANALYZE relay_subscriptions; ANALYZE relay_gone;');
   }
 
   async getState<T>(key: string): Promise<T | undefined> {
@@ -237,6 +246,7 @@ export class Store {
     await this.db.query('DELETE FROM relay_sent WHERE at < $1', [now - EVENT_KEEP_MS]);
     await this.db.query('DELETE FROM relay_events WHERE first_listed < $1', [now - EVENT_KEEP_MS]);
     await this.db.query('DELETE FROM relay_gone WHERE at < $1', [now - EVENT_KEEP_MS]);
+    await this.analyze();
     return rows.length;
   }
 
