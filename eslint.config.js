@@ -108,7 +108,15 @@ module.exports = tseslint.config(
     files: ['src/worker/*.js'],
     languageOptions: {
       sourceType: 'script',
-      globals: { self: 'readonly', importScripts: 'readonly', indexedDB: 'readonly' },
+      globals: {
+        self: 'readonly',
+        importScripts: 'readonly',
+        indexedDB: 'readonly',
+        caches: 'readonly',
+        Headers: 'readonly',
+        Request: 'readonly',
+        Response: 'readonly',
+      },
     },
   },
 );

@@ -53,8 +53,8 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
   }
 }
 
-// The offline demo's catalogue and server, the lock check and the bundled background task, on node's
-// own test runner.
+// The offline demo's catalogue and server, the lock check, the bundled background task and the
+// service worker's tile keeping, on node's own test runner.
 {
   const files = [
     'tools/demo/',
@@ -62,6 +62,7 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
     'tools/arrows.test.mjs',
     'tools/csp.test.mjs',
     'tools/runner/',
+    'src/worker/',
   ];
   console.log(`
 > node --test ${files.join(' ')}`);

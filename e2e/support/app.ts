@@ -196,6 +196,8 @@ export async function slideOpen(page: Page, sliding: Locator, { finger = false }
   await slidable(sliding);
   // A row that has just closed takes no new slide until its closing has ended.
   await expect(sliding).not.toHaveClass(/item-sliding-closing/);
+  // A row further down is scrolled to first, as a user would.
+  await sliding.scrollIntoViewIfNeeded();
   const box = (await sliding.boundingBox())!;
   const y = box.y + box.height / 2;
   const from = { x: box.x + box.width - 20, y };
