@@ -265,21 +265,22 @@ export class Store {
       time_zone: string;
       time_format: 'local' | 'utc';
       created: number;
-      change: number;
+      seq: number;
     }>(
-      `SELECT id, rule, places, time_zone, time_format, created, change::float8 AS change
+      // The number goes out as "seq": ordered by "change", the column, its index serves the page.
+      `SELECT id, rule, places, time_zone, time_format, created, change::float8 AS seq
        FROM relay_subscriptions WHERE change > $1 ORDER BY change LIMIT $2`,
       [from, limit],
     );
-    const gone = await this.db.query<{ id: string; change: number }>(
-      'SELECT id, change::float8 AS change FROM relay_gone WHERE change > $1 ORDER BY change LIMIT $2',
+    const gone = await this.db.query<{ id: string; seq: number }>(
+      'SELECT id, change::float8 AS seq FROM relay_gone WHERE change > $1 ORDER BY change LIMIT $2',
       [from, limit],
     );
     let last = after;
-    for (const r of [...rows, ...gone]) last = Math.max(last, r.change);
+    for (const r of [...rows, ...gone]) last = Math.max(last, r.seq);
     // A full page may stop short of later removals: read on from the page's end next time.
     if (rows.length === limit || gone.length === limit) {
-      last = Math.min(rows.at(-1)?.change ?? Infinity, gone.at(-1)?.change ?? Infinity);
+      last = Math.min(rows.at(-1)?.seq ?? Infinity, gone.at(-1)?.seq ?? Infinity);
       if (!Number.isFinite(last)) last = after;
     }
     return {
