@@ -44,7 +44,6 @@ async function main(): Promise<void> {
   let checker: Checker | undefined;
   if (roles.has('checker')) {
     checker = new Checker(store, new Matcher(), fanOut, config, log);
-    await checker.start();
     stops.push(() => checker?.stop());
   }
   if (roles.has('sender')) {
@@ -96,6 +95,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   process.on('SIGINT', () => void shutdown('SIGINT'));
+  // Last: loading every subscription into the index takes a while with many, and the API answers meanwhile.
+  await checker?.start();
 }
 
 main().catch((e: unknown) => {
