@@ -3,19 +3,10 @@ import { AppData } from '../core/app-data';
 import { calcCrow, toRad } from '../core/geo';
 import { latLngOf } from '../core/models';
 import { readUnits, Units } from '../core/units';
-import { lengthNumberText } from './units';
+import { kmText } from './km';
 
 // The geometry lives in core, where the alert rules use it too.
-export { calcCrow, toRad };
-
-/**
- * One decimal. toFixed works on the exact value of the double and takes the larger of two equally
- * near multiples, which is the rounding wanted (0.25 -> 0.3, but 0.35, stored just below, -> 0.3);
- * Math.round(km * 10) would round the product, not the value.
- */
-export function kmText(km: number, units: Units = 'km'): string {
-  return lengthNumberText(km, units, 1);
-}
+export { calcCrow, kmText, toRad };
 
 /** Distance text of an event's coordinates (longitude first) from a latitude and longitude. */
 export function distanceText(

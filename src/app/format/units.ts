@@ -1,5 +1,5 @@
-import { Pipe, PipeTransform } from '@angular/core';
-import { Units } from '../core/units';
+// Kept free of Angular, so the relay can write lengths with the app's own rule.
+import type { Units } from '../core/units';
 
 export const KM_PER_MILE = 1.609344;
 
@@ -13,7 +13,11 @@ function unsigned0(text: string): string {
   return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }
 
-/** A length in km with `decimals` decimals, in the chosen units. */
+/**
+ * A length in km with `decimals` decimals, in the chosen units. toFixed works on the exact value of
+ * the double and takes the larger of two equally near multiples, which is the rounding wanted (0.25 ->
+ * 0.3, but 0.35, stored just below, -> 0.3); Math.round(km * 10) would round the product, not the value.
+ */
 export function lengthNumberText(km: number, units: Units, decimals: number): string {
   return Number.isFinite(km) ? unsigned0(inUnits(km, units).toFixed(decimals)) : '';
 }
@@ -46,20 +50,4 @@ export function distanceWords(km: number, units: Units): string {
 /** "300 km" or "186 mi": a length given in whole km, such as an alert radius. */
 export function lengthWords(kmFigure: string, units: Units): string {
   return `${lengthFigure(kmFigure, units)} ${unitWord('km', units)}`;
-}
-
-/** `{{ depth | length: units }}`: a km figure in the chosen units. */
-@Pipe({ name: 'length' })
-export class LengthPipe implements PipeTransform {
-  transform(kmFigure: string, units: Units): string {
-    return lengthFigure(kmFigure, units);
-  }
-}
-
-/** `{{ 'KM Away' | unit: units }}`: the unit word of a text in the chosen units. */
-@Pipe({ name: 'unit' })
-export class UnitPipe implements PipeTransform {
-  transform(text: string, units: Units): string {
-    return unitWord(text, units);
-  }
 }

@@ -191,7 +191,11 @@ export class AlertChecker {
   }
 
   private notify(match: AlertMatch): void {
-    const notice = eventNotice(match.id, alertTitle(match), alertBody(match, undefined, this.units.units()));
+    const notice = eventNotice(
+      match.id,
+      alertTitle(match),
+      alertBody(match, undefined, undefined, this.units.units()),
+    );
     if (!this.relay) {
       this.show(notice);
       return;

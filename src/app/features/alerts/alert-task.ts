@@ -133,7 +133,7 @@ async function check(host: TaskHost, save: (s: TaskState) => void): Promise<void
         notify.map((m) => ({
           id: noticeNumber(m.id),
           title: alertTitle(m),
-          body: alertBody(m, undefined, state.units),
+          body: alertBody(m, undefined, undefined, state.units),
           extra: { eventId: m.id },
         })),
       );

@@ -84,7 +84,9 @@ describe('alert texts', () => {
   it('in miles: the distance to one decimal, the radii whole', () => {
     const m = match({ mag: 6.1, time: TIME }, 42, 10);
     inZone('Asia/Jakarta', () =>
-      expect(alertBody(m, undefined, 'mi')).toBe('26.1 mi from you · 6.1 · 12:07 · likely felt: VI Strong'),
+      expect(alertBody(m, undefined, undefined, 'mi')).toBe(
+        '26.1 mi from you · 6.1 · 12:07 · likely felt: VI Strong',
+      ),
     );
     const on = (within: 100 | 300 | 1000) =>
       alertsOnText({ ...DEFAULT_ALERTS, enabled: true, within }, [YOU, HOME], 'mi');

@@ -2,7 +2,7 @@ import { Feature } from '../../core/models';
 import { Units } from '../../core/units';
 import { settingTime } from '../../format/date';
 import { intensityLevel } from '../../format/intensity';
-import { eventTitle } from '../../format/magnitude';
+import { eventTitle } from '../../format/magnitude-text';
 import { distanceWords } from '../../format/units';
 import { isWebAddress } from '../../shared/control-provider';
 import { Estimates } from './impact';

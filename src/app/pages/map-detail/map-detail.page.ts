@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, flash, globe, pin } from 'ionicons/icons';
 import { UnitStore } from '../../core/unit-store';
-import { LengthPipe, UnitPipe } from '../../format/units';
+import { LengthPipe, UnitPipe } from '../../format/unit-pipes';
 import { AppData } from '../../core/app-data';
 import { Feature } from '../../core/models';
 import { SettingTimePipe } from '../../format/date';

@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, cloudOfflineOutline, warning } from 'ionicons/icons';
 import { UnitStore } from '../../core/unit-store';
-import { LengthPipe, UnitPipe } from '../../format/units';
+import { LengthPipe, UnitPipe } from '../../format/unit-pipes';
 import { AppData } from '../../core/app-data';
 import { FeedService } from '../../core/feed-service';
 import { Feature } from '../../core/models';
