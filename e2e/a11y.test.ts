@@ -11,6 +11,7 @@ import {
   keptList,
   openMenu,
   pressBack,
+  rowItem,
   rows,
   savedLine,
   seedStored,
@@ -292,7 +293,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       test('the detail page', async ({ page }) => {
         await start(page);
-        await rows(page).nth(1).locator('ion-item').click();
+        await rowItem(rows(page).nth(1)).click();
         await expect(page.getByRole('table', { name: 'Origin' })).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });
@@ -335,7 +336,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(savedLine(page)).toBeVisible();
         await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
         expect(await violations(page)).toEqual([]);
-        await rows(page).nth(1).locator('ion-item').click();
+        await rowItem(rows(page).nth(1)).click();
         await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });
@@ -354,13 +355,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
               : { json: doc(after) },
         });
         await page.goto('/');
-        await rows(page).nth(1).locator('ion-item').click();
+        await rowItem(rows(page).nth(1)).click();
         await expect(page.getByRole('rowheader', { name: 'Aftershocks so far' })).toBeVisible();
         await expect(page.getByRole('rowheader', { name: 'Aftershocks (forecast)' })).toBeVisible();
         await expect(page.getByRole('button', { name: 'Use my location' })).toBeVisible();
         expect(await violations(page)).toEqual([]);
         await page.getByRole('button', { name: 'Back' }).click();
-        await rows(page).nth(0).locator('ion-item').click();
+        await rowItem(rows(page).nth(0)).click();
         await expect(page.getByRole('link', { name: main.properties.title })).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });
@@ -537,11 +538,11 @@ test.describe('text at 200 %', () => {
     expect(height).toBeGreaterThan(2 * 68);
     for (let k = 1; k < boxes.length; k++) expect(boxes[k].top - boxes[k - 1].top).toBeCloseTo(height, 0);
     for (let k = 1; k <= 3; k++) {
-      const row = `app-quakes [role="list"] > ion-item-sliding:nth-child(${k})`;
+      const row = `app-quakes [role="list"] > [role="listitem"]:nth-child(${k})`;
       expect(await layoutFaults(page, row, '.badge, .place, .time, .age, .depth')).toEqual([]);
     }
     // The time keeps its seconds and offset, wrapping at a space where it must; figures stay whole.
-    const list = 'app-quakes [role="list"] > ion-item-sliding';
+    const list = 'app-quakes [role="list"] > [role="listitem"]';
     expect(await wholeFaults(page, `${list} .time`)).toEqual([]);
     expect(await wholeFaults(page, `${list} .badge, ${list} .depth`, true)).toEqual([]);
     // The virtual list scrolls over all 40 rows at that height, so none is out of reach.
@@ -598,7 +599,7 @@ test.describe('text at 200 %', () => {
 
   test('detail rows put each value under its label and lose no text', async ({ page }) => {
     await start(page);
-    await rows(page).nth(1).locator('ion-item').click();
+    await rowItem(rows(page).nth(1)).click();
     const table = page.getByRole('table', { name: 'Origin' });
     await expect(table).toBeVisible();
     await settled(page);

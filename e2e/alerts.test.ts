@@ -357,7 +357,7 @@ test.describe("the checker's code", () => {
       const w = window as unknown as { vorkaFirstRow: number; vorkaFetchedAt: (url: string) => number };
       w.vorkaFetchedAt = (url) => performance.getEntriesByName(url)[0]?.startTime ?? NaN;
       new MutationObserver((_, watch) => {
-        if (!document.querySelector('app-quakes [role="list"] > ion-item-sliding')) return;
+        if (!document.querySelector('app-quakes [role="list"] > [role="listitem"]')) return;
         w.vorkaFirstRow = performance.now();
         watch.disconnect();
       }).observe(document, { childList: true, subtree: true });

@@ -22,6 +22,9 @@ import { isNativePlatform } from './platform/native';
 import { Prefetch } from './platform/prefetch';
 import { registerServiceWorker } from './platform/service-worker';
 
+/** The map library's code comes this long after the start, when no map has asked for it sooner. */
+const LATE_LOAD_MS = 20_000;
+
 /**
  * Change detection is zoneless, Angular's default: what a screen shows is held in signals (`AppData`'s
  * fields among them), and a write to one schedules the redraw of what reads it.
@@ -37,10 +40,13 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(DetailNav).placeListUnderDetail()),
     provideHttpClient(),
     provideFeedEffects(),
-    // A first tap on the map tab or on a row then waits for no code.
+    // A first tap on the map tab or on a row then waits for no screen code. The map library is not
+    // part of the start: the map tab fetches it as it is about to show, or it comes long after the start.
     provideAppInitializer(() => {
       const leaflet = inject(LeafletLoader);
-      inject(Prefetch).add(loadMapPage, () => leaflet.load(), loadDetailPage);
+      const prefetch = inject(Prefetch);
+      prefetch.add(loadMapPage, loadDetailPage);
+      setTimeout(() => prefetch.add(() => leaflet.load()), LATE_LOAD_MS);
     }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__vorkaDB' })),
     // Caches the app shell only, so the app opens without a network; no earthquake data is cached.
