@@ -13,6 +13,7 @@ import {
   pressBack,
   rowItem,
   rows,
+  toolkitRow,
   savedLine,
   seedStored,
 } from './support/app';
@@ -160,14 +161,18 @@ function readability(page: Page, on: 'bars' | 'rows'): Promise<{ checked: string
       const surfaces = document.querySelectorAll(
         on === 'bars'
           ? 'ion-toolbar.ion-color-primary, ion-tab-bar.ion-color-primary, ion-item-option.ion-color-primary'
-          : 'ion-item',
+          : // A row in either form: plain as first drawn, or the toolkit's item a hand made of it.
+            'ion-item, .light-item',
       );
       for (const surface of Array.from(surfaces).filter(shown)) {
         // A row is drawn on the item's inner box, where its background colour goes.
         const bar =
           on === 'bars'
             ? rgba(getComputedStyle(surface).getPropertyValue('--ion-color-base'))
-            : rgba(getComputedStyle(surface.shadowRoot!.querySelector('.item-native')!).backgroundColor);
+            : rgba(
+                getComputedStyle((surface.shadowRoot ?? surface).querySelector('.item-native')!)
+                  .backgroundColor,
+              );
         if (on === 'bars' && bar.join() !== '0,188,212')
           faults.push(`${surface.tagName} is not #00bcd4: ${bar}`);
         for (const n of deep(surface)) {
@@ -213,10 +218,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         for (const name of ['Earthquakes', 'Map', 'Statistic', 'Information']) {
           await expect(page.getByRole('tab', { name })).toBeVisible();
         }
-        // A row slid open shows its options.
-        await rows(page)
-          .nth(1)
-          .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+        // A row slid open shows its options, once a hand has made it the toolkit's sliding row.
+        await (await toolkitRow(page, 1)).evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
         await expect(rows(page).nth(1).getByRole('button', { name: 'Share' })).toBeInViewport();
         expect(await violations(page)).toEqual([]);
         const names = ['Magnitude 6.2', 'Magnitude 4.5', 'Magnitude 2.1', 'No magnitude'];

@@ -344,7 +344,8 @@ test.describe("the checker's code", () => {
       checker.set(r.url(), (await r.text().catch(() => '')).includes('Alerts checked : '));
     });
     const holding = async () => {
-      await expect.poll(() => checker.size).toBe(new Set(asked).size);
+      // Every script asked for so far has answered (more may be asked for meanwhile: compared each time).
+      await expect.poll(() => checker.size === new Set(asked).size).toBe(true);
       return [...checker].filter(([, holds]) => holds).map(([url]) => url);
     };
     return { asked, holding };

@@ -55,7 +55,13 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
 // The offline demo's catalogue and server, the lock check and the bundled background task, on node's
 // own test runner.
 {
-  const files = ['tools/demo/', 'tools/lock-sync.test.mjs', 'tools/arrows.test.mjs', 'tools/runner/'];
+  const files = [
+    'tools/demo/',
+    'tools/lock-sync.test.mjs',
+    'tools/arrows.test.mjs',
+    'tools/preload.test.mjs',
+    'tools/runner/',
+  ];
   console.log(`
 > node --test ${files.join(' ')}`);
   const r = spawnSync('node', ['--test', '--test-reporter=tap', ...files], { encoding: 'utf8' });
