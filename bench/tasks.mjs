@@ -33,7 +33,7 @@ function urlOf(e) {
 }
 
 /** "main.js 120 ms (evaluate), chunk-x.js 40 ms": the scripts of a task by the time their events took. */
-function sources(events, task) {
+export function sources(events, task) {
   const end = task.ts + task.dur;
   const inside = events.filter(
     (e) => e.tid === task.tid && e.ts >= task.ts && e.ts < end && e.dur && e !== task && urlOf(e),
@@ -54,7 +54,7 @@ function sources(events, task) {
 }
 
 /** One traced load: the tasks of the main thread, the first paint and the first row, in ms from the start. */
-async function traceOnce(browser, url) {
+export async function traceOnce(browser, url) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -106,7 +106,7 @@ async function traceOnce(browser, url) {
   }
 }
 
-const blocking = (tasks) => tasks.reduce((s, t) => s + Math.max(0, t.ms - LONG_MS), 0);
+export const blocking = (tasks) => tasks.reduce((s, t) => s + Math.max(0, t.ms - LONG_MS), 0);
 
 /** The figure lines for the build at `baseURL`. */
 export async function benchTasks({ browser, baseURL, runs = RUNS }) {

@@ -95,3 +95,40 @@ test('the first paint waits for no stylesheet or picture; the rest of the styles
   await expect(button).toHaveCSS('text-transform', 'none');
   await expect(button).toHaveCSS('color', 'rgb(0, 131, 143)');
 });
+
+test('nothing the first rows need is asked for after the answer, however soon it comes', async ({
+  page,
+  request,
+}) => {
+  // The screens' code is asked for with the page itself.
+  const index = await (await request.get('/')).text();
+  expect(index.match(/<link rel="modulepreload" href="[\w.-]+\.js"/g)?.length).toBeGreaterThan(1);
+
+  // When the answer is in the page and when the first row is put in, on the resource timings' clock.
+  await page.addInitScript(() => {
+    const w = window as any;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (...args) {
+      this.addEventListener('load', () => {
+        if (this.responseURL.includes('/fdsnws/event/1/query')) w.answerAt ??= performance.now();
+      });
+      return send.apply(this, args);
+    };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('app-quakes [role="list"] > [role="listitem"]')) return;
+      observer.disconnect();
+      w.firstRowAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await routeServices(page);
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  const late = await page.evaluate(() => {
+    const w = window as any;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.startTime > w.answerAt && e.startTime < w.firstRowAt)
+      .map((e) => e.name);
+  });
+  expect(late).toEqual([]);
+});

@@ -11,11 +11,15 @@ export const FIRST_SCREENS = ['TabsPage', 'QuakesPage'];
 const quoted = (name) => `["'\`]\\./(${name})["'\`]`;
 const CHUNK = '[\\w.-]+\\.js';
 
-/** The chunk each of `names` is loaded from: `import("./chunk.js").then((m) => m.Name)` in `sources`. */
+/** The chunk each of `names` is loaded from: `import("./chunk.js").then((m) => ... m.Name)` in `sources`. */
 export function routeChunks(sources, names = FIRST_SCREENS) {
   const found = new Map();
   for (const text of sources.values()) {
-    const lazy = new RegExp(`import\\(${quoted(CHUNK)}\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.(\\w+)\\b`, 'g');
+    // The loaded module's member may be taken a step later (after a yield), within the same callback.
+    const lazy = new RegExp(
+      `import\\(${quoted(CHUNK)}\\)\\.then\\(\\(?(\\w+)\\)?=>[^;]{0,80}?\\b\\2\\.(\\w+)\\b`,
+      'g',
+    );
     for (const [, file, , name] of text.matchAll(lazy)) if (names.includes(name)) found.set(name, file);
   }
   return names.map((name) => {

@@ -7,7 +7,7 @@ const sources = new Map([
   ['main-A.js', 'const r=[{loadComponent:()=>import(`./chunk-T.js`).then(t=>t.TabsPage)}];'],
   [
     'chunk-T.js',
-    'import{a as b}from"./main-A.js";import{c}from"./chunk-S.js";const x=()=>import("./chunk-L.js").then((m)=>m.QuakesPage);',
+    'import{a as b}from"./main-A.js";import{c}from"./chunk-S.js";const x=()=>import("./chunk-L.js").then(m=>y().then(()=>m.QuakesPage));',
   ],
   [
     'chunk-L.js',

@@ -4,6 +4,7 @@ import { readCollection } from './collection';
 import { logError } from './errors';
 import { Feature, FeatureCollection, finiteNumber } from './models';
 import { LAST_RESULT_KEY, SettingStore } from './setting-store';
+import { nextTask } from './next-task';
 
 /** How many events are kept: the newest by time. */
 export const KEPT_EVENTS = 2000;
@@ -93,9 +94,12 @@ export class KeptResult {
   async keep(features: readonly Feature[], receivedAt: number, window: ListWindow): Promise<void> {
     let store: Awaited<ReturnType<SettingStore['open']>> | undefined;
     try {
+      // Opening, choosing and writing (the copy into the store) each in a task of their own.
       store = await this.store.open();
+      await nextTask();
       const newest = (sortFeatures(features, 'dateDesc') ?? [...features]).slice(0, KEPT_EVENTS);
       const record: KeptRecord = { v: VERSION, receivedAt, window, features: newest };
+      await nextTask();
       await store.set(LAST_RESULT_KEY, record);
     } catch (e) {
       logError('Error keeping the list :', e);

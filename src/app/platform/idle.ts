@@ -1,29 +1,11 @@
+import { nextTask } from '../core/next-task';
+
+export { nextTask };
+
 /** Runs `task` at the browser's next idle moment, or after `timeout` ms at the latest. */
 export function whenIdle(task: () => void, timeout = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout });
   else setTimeout(task, 0);
-}
-
-interface Yielding {
-  scheduler?: { yield?: () => Promise<void> };
-}
-
-/**
- * Gives the browser its turn: input, a frame and other tasks may run before the caller goes on. The
- * scheduler's own yield where there is one (the caller keeps its place in line), else a posted message.
- */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as Yielding).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    if (typeof MessageChannel !== 'function') return void setTimeout(resolve, 0);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Waits for the browser's next idle moment (or `timeout` ms). */

@@ -6,6 +6,8 @@ export type Loader = () => Promise<unknown>;
 
 /** How long the browser may wait for an idle moment before the loads start anyway. */
 const IDLE_TIMEOUT_MS = 2000;
+/** A step's load is waited for this long at most before the next step starts anyway. */
+const STEP_WAIT_MS = 5000;
 /** A run whose first load draws no rows (another screen, or a failed load) opens the gate this long after it. */
 export const ROWLESS_MS = 1000;
 
@@ -54,7 +56,7 @@ export class Prefetch {
       for (let task = this.tasks.shift(); task; task = this.tasks.shift()) {
         await idle(IDLE_TIMEOUT_MS);
         try {
-          await task();
+          await Promise.race([task(), new Promise((resolve) => setTimeout(resolve, STEP_WAIT_MS))]);
         } catch (e: unknown) {
           console.error('Start-up step failed:', errorText(e));
         }

@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { logError } from '../../core/errors';
-import { whenIdle } from '../../platform/idle';
+import { nextTask, whenIdle } from '../../platform/idle';
 
 /** A run that does not open on the list has no first rows to wait for; it starts this long after its first load. */
 export const LAUNCH_WITHOUT_ROWS_MS = 10_000;
@@ -24,11 +24,17 @@ export class AlertLaunch {
 
   private start(): void {
     // The store's reader and the rules come with it, not in the start's code.
+    // Each step (the store's code, its read, the checker's code, its first check) in a task of its own.
     import('./alert-store')
-      .then(({ AlertStore }) => this.injector.get(AlertStore).load())
+      .then(async ({ AlertStore }) => {
+        await nextTask();
+        return this.injector.get(AlertStore).load();
+      })
       .then(async (settings) => {
         if (!settings.enabled) return;
+        await nextTask();
         const { AlertChecker } = await import('./alert-checker');
+        await nextTask();
         await this.injector.get(AlertChecker).resume();
       })
       .catch((e: unknown) => logError('Error starting alerts : ', e));
