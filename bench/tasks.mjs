@@ -7,7 +7,8 @@
 // http://localhost:4300); it builds nothing.
 /* global performance */
 import { runStandalone } from './browser.mjs';
-import { QUERY_PATH, weekText } from './list.mjs';
+import { newContext } from './bundle.mjs';
+import { weekText } from './list.mjs';
 import { median, spread } from './stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -32,46 +33,62 @@ function urlOf(e) {
   return d.url || d.stackTrace?.[0]?.url || e.args?.fileName || '';
 }
 
-/** "main.js 120 ms (evaluate), chunk-x.js 40 ms": the scripts of a task by the time their events took. */
+const fileOf = (url) => (url.startsWith('http') ? new URL(url).pathname.replace(/^\//, '') : url);
+
+/** What a task's parts are called here. */
+const KINDS = {
+  'v8.evaluateModule': 'running modules',
+  EvaluateScript: 'running a script',
+  RunMicrotasks: 'promise callbacks',
+  XHRLoad: "the answer's load",
+  XHRReadyStateChange: "the answer's load",
+  FireAnimationFrame: 'an animation frame',
+  TimerFire: 'a timer',
+  FireIdleCallback: 'an idle callback',
+  EventDispatch: 'an event',
+  FunctionCall: 'a callback',
+  Layout: 'layout',
+  UpdateLayoutTree: 'style',
+  ParseHTML: 'parsing the page',
+  'v8.compileModule': 'compiling modules',
+  'v8.compile': 'compiling',
+  MajorGC: 'garbage collection',
+  MinorGC: 'garbage collection',
+};
+
+/**
+ * "running modules 136 ms, promise callbacks 135 ms; in main.js, chunk-x.js": the parts of a task,
+ * longest first, and the scripts that ran in it, those with the most time first.
+ */
 export function sources(events, task) {
   const end = task.ts + task.dur;
   const inside = events.filter(
-    (e) => e.tid === task.tid && e.ts >= task.ts && e.ts < end && e.dur && e !== task && urlOf(e),
+    (e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < end && e.dur && e !== task,
   );
-  // Only the outermost script events count, or nested calls would count twice.
-  const outer = inside.filter(
-    (e) => !inside.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && o.dur > e.dur),
-  );
-  const by = new Map();
-  for (const e of outer) {
-    const name = new URL(urlOf(e), 'http://x/').pathname.replace(/^\//, '') || urlOf(e);
-    const key = `${name} (${e.name})`;
-    by.set(key, (by.get(key) ?? 0) + e.dur / 1000);
+  const within = (a, b) => a !== b && b.ts <= a.ts && b.ts + b.dur >= a.ts + a.dur;
+  const top = inside.filter((e) => KINDS[e.name] && !inside.some((o) => KINDS[o.name] && within(e, o)));
+  const parts = new Map();
+  for (const e of top) parts.set(KINDS[e.name], (parts.get(KINDS[e.name]) ?? 0) + e.dur / 1000);
+  const files = new Map();
+  for (const e of inside) {
+    const url = urlOf(e);
+    if (url && /\.js$/.test(url)) files.set(fileOf(url), (files.get(fileOf(url)) ?? 0) + e.dur / 1000);
   }
-  const parts = [...by].sort((a, b) => b[1] - a[1]).slice(0, 3);
-  if (parts.length === 0) return 'no script (layout, style, parsing or the toolkit drawing)';
-  return parts.map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`).join(', ');
+  const named = [...parts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`);
+  const scripts = [...files]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([f]) => f);
+  return `${named.join(', ') || 'the browser alone'}${scripts.length ? `; in ${scripts.join(', ')}` : ''}`;
 }
 
 /** One traced load: the tasks of the main thread, the first paint and the first row, in ms from the start. */
 export async function traceOnce(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
+  const context = await newContext(browser, { body: weekText(), idle: true });
   try {
-    const body = weekText();
-    await context.route(
-      (u) => u.hostname !== 'localhost' && u.hostname !== '127.0.0.1',
-      (route, request) =>
-        new URL(request.url()).pathname === QUERY_PATH
-          ? route.fulfill({
-              body,
-              contentType: 'application/json',
-              headers: { 'Access-Control-Allow-Origin': '*' },
-            })
-          : route.abort('blockedbyclient'),
-    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -83,12 +83,15 @@ test.describe('finger gestures', () => {
 });
 
 test.describe('a hand on a plain row', () => {
-  test('a finger held on it lights the toolkit row that takes its place, and a tap opens its event', async ({
-    page,
-  }) => {
+  test.beforeEach(async ({ page }) => {
     await routeServices(page, { query: { json: collectionOf(weekEvents(3)) } });
     await page.goto('/');
     await expect(page.locator('app-quakes [role="list"] > .light-row')).toHaveCount(3);
+  });
+
+  test('a finger held on it lights the toolkit row that takes its place, and a tap opens its event', async ({
+    page,
+  }) => {
     const cdp = await page.context().newCDPSession(page);
     const finger = async (row: number, type: 'touchStart' | 'touchEnd') => {
       const box = (await rows(page).nth(row).boundingBox())!;
@@ -113,9 +116,6 @@ test.describe('a hand on a plain row', () => {
   test('the keyboard focus on it goes on to the toolkit row, where Enter opens its event', async ({
     page,
   }) => {
-    await routeServices(page, { query: { json: collectionOf(weekEvents(3)) } });
-    await page.goto('/');
-    await expect(page.locator('app-quakes [role="list"] > .light-row')).toHaveCount(3);
     await page.waitForFunction(() => !!customElements.get('ion-item-sliding'));
     await page.locator('app-quakes .light-row').first().getByRole('button').focus();
     const sliding = page.locator('app-quakes [role="list"] > ion-item-sliding[data-row="0"]');

@@ -5,8 +5,8 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-/** The routes' components the first rows are drawn with, by the names the routes load them under. */
-export const FIRST_SCREENS = ['TabsPage', 'QuakesPage'];
+/** What the first rows are drawn with, by the names the routes load it under: screens and child routes. */
+export const FIRST_SCREENS = ['TabsPage', 'tabsRoutes', 'QuakesPage'];
 
 const quoted = (name) => `["'\`]\\./(${name})["'\`]`;
 const CHUNK = '[\\w.-]+\\.js';

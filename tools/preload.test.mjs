@@ -4,7 +4,11 @@ import { routeChunks, withStaticImports } from './preload.mjs';
 
 // The shapes the bundler writes: minified lazy routes, static imports with and without bindings.
 const sources = new Map([
-  ['main-A.js', 'const r=[{loadComponent:()=>import(`./chunk-T.js`).then(t=>t.TabsPage)}];'],
+  [
+    'main-A.js',
+    'const r=[{loadComponent:()=>import(`./chunk-T.js`).then(t=>t.TabsPage),loadChildren:()=>import(`./chunk-R.js`).then(t=>t.tabsRoutes)}];',
+  ],
+  ['chunk-R.js', 'import{c}from"./chunk-S.js";export const tabsRoutes=[];'],
   [
     'chunk-T.js',
     'import{a as b}from"./main-A.js";import{c}from"./chunk-S.js";const x=()=>import("./chunk-L.js").then(m=>y().then(()=>m.QuakesPage));',
@@ -21,10 +25,11 @@ const sources = new Map([
 
 test('the first screens and what they import statically, never what they load later or the entry', () => {
   const roots = routeChunks(sources);
-  assert.deepEqual(roots, ['chunk-T.js', 'chunk-L.js']);
+  assert.deepEqual(roots, ['chunk-T.js', 'chunk-R.js', 'chunk-L.js']);
   assert.deepEqual(withStaticImports(sources, roots, ['main-A.js']), [
     'chunk-T.js',
     'chunk-S.js',
+    'chunk-R.js',
     'chunk-L.js',
     'chunk-U.js',
     'chunk-V.js',

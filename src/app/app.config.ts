@@ -18,6 +18,7 @@ import { provideFeedEffects } from './shell/feed-effects';
 import { provideIonic } from './platform/ionic';
 import { LeafletLoader } from './platform/leaflet';
 import { LoggingErrorHandler } from './platform/logging-error-handler';
+import { nextTask } from './core/next-task';
 import { isNativePlatform } from './platform/native';
 import { Prefetch } from './platform/prefetch';
 import { registerServiceWorker } from './platform/service-worker';
@@ -49,6 +50,8 @@ export const appConfig: ApplicationConfig = {
       setTimeout(() => prefetch.add(() => leaflet.load()), LATE_LOAD_MS);
     }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__vorkaDB' })),
+    // The app's services are set up in one task, the shell is drawn in the next.
+    provideAppInitializer(() => nextTask()),
     // Caches the app shell only, so the app opens without a network; no earthquake data is cached.
     // The native apps carry their files already and need no worker between them and the network.
     // Registered once the first rows are up, so it competes with nothing the start needs.
