@@ -4,6 +4,7 @@ import {
   ErrorHandler,
   importProvidersFrom,
   inject,
+  Injector,
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -12,6 +13,7 @@ import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { loadDetailPage, routes } from './app.routes';
+import { launchAlerts } from './features/alerts/alert-launch';
 import { loadMapPage } from './pages/tabs/tabs.routes';
 import { DetailNav } from './shared/detail-nav';
 import { provideFeedEffects } from './shell/feed-effects';
@@ -57,6 +59,11 @@ export const appConfig: ApplicationConfig = {
     // Registered once the first rows are up, so it competes with nothing the start needs.
     provideAppInitializer(() => {
       if (!isDevMode() && !isNativePlatform()) inject(Prefetch).afterFirstRows(() => registerServiceWorker());
+    }),
+    // The alert checks start behind the same gate: they draw nothing the first frame shows.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      inject(Prefetch).afterFirstRows(() => launchAlerts(injector));
     }),
   ],
 };

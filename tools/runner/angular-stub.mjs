@@ -10,3 +10,5 @@ export const signal = (value) => {
   read.set = (next) => void (value = next);
   return read;
 };
+/** Worked out at each read: nothing in the task caches a derived value. */
+export const computed = (derive) => () => derive();

@@ -1,7 +1,7 @@
-import { Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
 import dayjs from 'dayjs';
 import type { GeoJSON } from 'leaflet';
-import { Feature, FeatureCollection, finiteNumber, iso } from './models';
+import { Feature, FeatureCollection, finiteNumber, isRecord, iso } from './models';
 
 export type Waktu = 'day' | 'week' | 'month' | 'custom';
 export type TimeFormat = 'local' | 'utc';
@@ -64,6 +64,12 @@ export class AppData {
   readonly #coord = signal<number[] | undefined>(undefined);
   readonly #marker = signal<EventLayer | undefined>(undefined);
   readonly #nearest = signal<unknown>(undefined);
+
+  /** The held result's events, none for an absent or malformed result; the same array until it changes. */
+  readonly heldEvents = computed<Feature[]>(() => {
+    const f = this.#data()?.features;
+    return Array.isArray(f) ? f : [];
+  });
 
   get waktu(): Waktu {
     return this.#waktu();
@@ -206,16 +212,14 @@ export class AppData {
    * store may hold anything: a valid member is taken, an invalid one leaves the field as it is.
    */
   applyRecord(record: unknown): void {
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-      return;
-    }
-    const r = record as Record<string, unknown>;
+    if (!isRecord(record)) return;
+    const r = record;
     if (isIsoText(r['dateEnd'])) this.dateEnd = r['dateEnd'];
     if (isIsoText(r['dateStart'])) this.dateStart = r['dateStart'];
     const m = r['magnitude'];
-    if (m !== null && typeof m === 'object') {
-      const lower = (m as Record<string, unknown>)['lower'];
-      const upper = (m as Record<string, unknown>)['upper'];
+    if (isRecord(m)) {
+      const lower = m['lower'];
+      const upper = m['upper'];
       if (isMagnitudeBound(lower) && isMagnitudeBound(upper)) {
         this.magnitude = { lower: Math.min(lower, upper), upper: Math.max(lower, upper) };
       }

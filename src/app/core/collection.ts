@@ -1,4 +1,4 @@
-import { EventDetail, Feature, FeatureCollection } from './models';
+import { EventDetail, Feature, FeatureCollection, isRecord } from './models';
 
 /**
  * The collection as the app can use it, or undefined when the answer is no collection at all. Events
@@ -6,7 +6,7 @@ import { EventDetail, Feature, FeatureCollection } from './models';
  * dropped, since nothing could be shown for them.
  */
 export function readCollection(value: unknown): FeatureCollection | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const c = value as FeatureCollection;
   const features: unknown[] | undefined = Array.isArray(c.features) ? c.features : undefined;
   if (!features) return undefined;
@@ -22,6 +22,6 @@ function isFeature(f: unknown): f is Feature {
 
 /** The event of a detail document, or undefined when the answer holds none (no object with properties). */
 export function readEvent(value: unknown): EventDetail | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   return isFeature(value) ? (value as EventDetail) : undefined;
 }

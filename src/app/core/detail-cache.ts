@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import type { Storage } from '@ionic/storage-angular';
 import { readEvent } from './collection';
-import { logError } from './errors';
-import { EventDetail, finiteNumber, isEventId } from './models';
-import { DETAIL_CACHE_KEY, SettingStore } from './setting-store';
+import { EventDetail, finiteNumber, isEventId, isRecord } from './models';
+import { DETAIL_CACHE_KEY, readKey, SettingStore, usingStore } from './setting-store';
 
 /** How many detail documents are kept: those of the events opened last. */
 export const KEPT_DETAILS = 50;
@@ -26,7 +26,7 @@ interface DetailCacheRecord {
  * ever kept; an entry without a usable id, time or document is left out.
  */
 export function readDetailCache(value: unknown): KeptDetail[] {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return [];
+  if (!isRecord(value)) return [];
   const record = value as Partial<DetailCacheRecord>;
   if (record.v !== VERSION || !Array.isArray(record.entries) || record.entries.length > KEPT_DETAILS)
     return [];
@@ -53,33 +53,24 @@ export class DetailCache {
 
   async find(id: string | undefined): Promise<KeptDetail | undefined> {
     if (!isEventId(id)) return undefined;
-    try {
-      const store = await this.store.open();
-      return readDetailCache(await store.get(DETAIL_CACHE_KEY)).find((e) => e.id === id);
-    } catch (e) {
-      logError('Error reading the saved details :', e);
-      return undefined;
-    }
+    const stored = await readKey(this.store, DETAIL_CACHE_KEY, 'Error reading the saved details :');
+    return readDetailCache(stored).find((e) => e.id === id);
   }
 
   /** Keeps `doc` as the newest, in place of an older copy of the same event. */
   keep(id: string | undefined, doc: EventDetail, savedAt = Date.now()): Promise<void> {
     if (!isEventId(id)) return this.writing;
-    this.writing = this.writing.then(async () => {
-      let store: Awaited<ReturnType<SettingStore['open']>> | undefined;
-      try {
-        store = await this.store.open();
-        const others = readDetailCache(await store.get(DETAIL_CACHE_KEY)).filter((e) => e.id !== id);
-        const record: DetailCacheRecord = {
-          v: VERSION,
-          entries: [{ id, savedAt, doc }, ...others].slice(0, KEPT_DETAILS),
-        };
-        await store.set(DETAIL_CACHE_KEY, record);
-      } catch (e) {
-        logError('Error keeping the details :', e);
-        await store?.remove(DETAIL_CACHE_KEY).catch(() => undefined);
-      }
-    });
+    const keep = async (store: Storage) => {
+      const others = readDetailCache(await store.get(DETAIL_CACHE_KEY)).filter((e) => e.id !== id);
+      const record: DetailCacheRecord = {
+        v: VERSION,
+        entries: [{ id, savedAt, doc }, ...others].slice(0, KEPT_DETAILS),
+      };
+      await store.set(DETAIL_CACHE_KEY, record);
+    };
+    this.writing = this.writing.then(() =>
+      usingStore(this.store, 'Error keeping the details :', undefined, keep, DETAIL_CACHE_KEY),
+    );
     return this.writing;
   }
 }

@@ -70,8 +70,8 @@ export class FeedService {
   private readonly effects = inject(FEED_EFFECTS);
   private readonly kept = inject(KeptResult);
   private readonly failed$ = new Subject<FeedFailure>();
-  private readonly saved$ = signal<SavedList | undefined>(undefined);
-  private readonly finding$ = signal(false);
+  readonly #saved = signal<SavedList | undefined>(undefined);
+  readonly #finding = signal(false);
   private started = false;
   /** The reload's last query, also after it has ended. */
   private call: Subscription | undefined;
@@ -79,9 +79,9 @@ export class FeedService {
   /** Each failure of the three, after it has been logged (and toasted where that belongs). */
   readonly failures: Observable<FeedFailure> = this.failed$.asObservable();
   /** The kept list shown in place of an answer; undefined once an answer has come. */
-  readonly saved = this.saved$.asReadonly();
+  readonly saved = this.#saved.asReadonly();
   /** A failed first load is looking for the kept list: the list waits before it says it has none. */
-  readonly findingKept = this.finding$.asReadonly();
+  readonly findingKept = this.#finding.asReadonly();
 
   /**
    * Reads the stored settings into `AppData`, then runs the first load; once per run, whichever screen
@@ -184,7 +184,7 @@ export class FeedService {
   /** What the footers tell: the kept list's own query while it is shown, else the settings'. */
   footerWindow(): ListWindow {
     const d = this.data;
-    return this.saved$()?.window ?? { dateStart: d.dateStart, dateEnd: d.dateEnd, magnitude: d.magnitude };
+    return this.#saved()?.window ?? { dateStart: d.dateStart, dateEnd: d.dateEnd, magnitude: d.magnitude };
   }
 
   /** Load and refresh: store the list, sort it and write the record; an answer that is no list fails. */
@@ -209,10 +209,10 @@ export class FeedService {
 
   /** An answer has come and is held: no kept list is on show any more, and this one is kept once the app is idle. */
   private keepSoon(asked: ListWindow): void {
-    this.saved$.set(undefined);
+    this.#saved.set(undefined);
     const receivedAt = Date.now();
     // A later sort or answer writes a new result: what is kept is the one held now.
-    const features = this.data.data?.features ?? [];
+    const features = this.data.heldEvents();
     this.effects.whenIdle(() => void this.kept.keep(features, receivedAt, asked));
   }
 
@@ -226,14 +226,14 @@ export class FeedService {
 
   /** After a failed first load: the kept list, unless an answer has come meanwhile. */
   private showKept(): void {
-    this.finding$.set(true);
+    this.#finding.set(true);
     void this.kept.read().then((kept) => {
-      this.finding$.set(false);
+      this.#finding.set(false);
       if (!kept || this.data.data) return;
       console.log('Showing the list saved at', new Date(kept.receivedAt).toISOString());
       this.data.data = kept.collection;
       this.sort(this.data.sorted);
-      this.saved$.set({ receivedAt: kept.receivedAt, window: kept.window });
+      this.#saved.set({ receivedAt: kept.receivedAt, window: kept.window });
     });
   }
 }

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
+import type { Storage } from '@ionic/storage-angular';
 import { MagnitudeRange, sortFeatures } from './app-data';
 import { readCollection } from './collection';
-import { logError } from './errors';
-import { Feature, FeatureCollection, finiteNumber } from './models';
-import { LAST_RESULT_KEY, SettingStore } from './setting-store';
+import { Feature, FeatureCollection, finiteNumber, isRecord } from './models';
+import { LAST_RESULT_KEY, readKey, SettingStore, usingStore } from './setting-store';
 import { nextTask } from './next-task';
 
 /** How many events are kept: the newest by time. */
@@ -32,17 +32,13 @@ interface KeptRecord {
   features: Feature[];
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function readWindow(value: unknown): ListWindow | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const date = (v: unknown) => typeof v === 'string' && !Number.isNaN(Date.parse(v));
   const { dateStart, dateEnd, magnitude } = value;
   if (dateStart !== undefined && !date(dateStart)) return undefined;
   if (dateEnd !== undefined && !date(dateEnd)) return undefined;
-  if (!isObject(magnitude)) return undefined;
+  if (!isRecord(magnitude)) return undefined;
   const lower = finiteNumber(magnitude['lower']);
   const upper = finiteNumber(magnitude['upper']);
   if (lower === undefined || upper === undefined) return undefined;
@@ -59,7 +55,7 @@ function readWindow(value: unknown): ListWindow | undefined {
  * events that are no list. Entries that are no events are dropped, as in any answer.
  */
 export function readKept(value: unknown): KeptList | undefined {
-  if (!isObject(value) || value['v'] !== VERSION) return undefined;
+  if (!isRecord(value) || value['v'] !== VERSION) return undefined;
   const receivedAt = finiteNumber(value['receivedAt']);
   if (receivedAt === undefined || receivedAt <= 0) return undefined;
   const window = readWindow(value['window']);
@@ -81,29 +77,19 @@ export class KeptResult {
   private readonly store = inject(SettingStore);
 
   async read(): Promise<KeptList | undefined> {
-    try {
-      const store = await this.store.open();
-      return readKept(await store.get(LAST_RESULT_KEY));
-    } catch (e) {
-      logError('Error reading the saved list :', e);
-      return undefined;
-    }
+    return readKept(await readKey(this.store, LAST_RESULT_KEY, 'Error reading the saved list :'));
   }
 
   /** Keeps the newest events of `features` with the time they were received. */
   async keep(features: readonly Feature[], receivedAt: number, window: ListWindow): Promise<void> {
-    let store: Awaited<ReturnType<SettingStore['open']>> | undefined;
-    try {
-      // Opening, choosing and writing (the copy into the store) each in a task of their own.
-      store = await this.store.open();
+    const keep = async (store: Storage) => {
+      // Choosing and writing (the copy into the store) each in a task of its own, after the opening.
       await nextTask();
       const newest = (sortFeatures(features, 'dateDesc') ?? [...features]).slice(0, KEPT_EVENTS);
       const record: KeptRecord = { v: VERSION, receivedAt, window, features: newest };
       await nextTask();
       await store.set(LAST_RESULT_KEY, record);
-    } catch (e) {
-      logError('Error keeping the list :', e);
-      await store?.remove(LAST_RESULT_KEY).catch(() => undefined);
-    }
+    };
+    await usingStore(this.store, 'Error keeping the list :', undefined, keep, LAST_RESULT_KEY);
   }
 }

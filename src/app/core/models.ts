@@ -101,6 +101,28 @@ export function latLngOf(coordinates: unknown): [number, number] | undefined {
   return lat === undefined || lng === undefined ? undefined : [lat, lng];
 }
 
+/** What the shaking estimates and the sequence read of an event: magnitude, epicentre, depth if known. */
+export interface Epicentre {
+  mag: number;
+  lat: number;
+  lng: number;
+  depth: number | undefined;
+}
+
+/** The event's magnitude and position, undefined when either is not a number; the depth may be missing. */
+export function epicentreOf(source: Feature | EventDetail | null | undefined): Epicentre | undefined {
+  const mag = finiteNumber(source?.properties?.mag);
+  const c = coordinatesOf(source);
+  const point = latLngOf(c);
+  if (mag === undefined || point === undefined) return undefined;
+  return { mag, lat: point[0], lng: point[1], depth: finiteNumber(c?.[2]) };
+}
+
+/** A plain object whose members can be read by name: not null, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A member as a finite number, or undefined. */
 export function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -120,8 +142,7 @@ export interface ImpactMembers {
 
 /** Reads the impact members of an event's properties, whatever they hold. */
 export function impactMembers(properties: unknown): ImpactMembers {
-  const p =
-    properties !== null && typeof properties === 'object' ? (properties as Record<string, unknown>) : {};
+  const p = isRecord(properties) ? properties : {};
   const felt = finiteNumber(p['felt']);
   const intensity = (v: unknown) => {
     const n = finiteNumber(v);

@@ -1,7 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { logError } from './errors';
 import { MAX_PLACES, Place, readPlaces } from './places';
-import { PLACES_KEY, SettingStore } from './setting-store';
+import { PLACES_KEY, readKey, SettingStore, usingStore } from './setting-store';
 
 /**
  * The user's places under the key "places" of the settings store; no other key is read or written
@@ -44,25 +43,16 @@ export class PlaceStore {
 
   private async save(places: readonly Place[]): Promise<void> {
     this.#places.set(places);
-    try {
-      const opened = await this.store.open();
+    await usingStore(this.store, 'Error saving places : ', undefined, async (opened) => {
       await opened.set(
         PLACES_KEY,
         places.map((p) => ({ name: p.name, latitude: p.latitude, longitude: p.longitude })),
       );
       console.log('Places saved');
-    } catch (e) {
-      logError('Error saving places : ', e);
-    }
+    });
   }
 
   private async read(): Promise<Place[]> {
-    try {
-      const opened = await this.store.open();
-      return readPlaces(await opened.get(PLACES_KEY));
-    } catch (e) {
-      logError('Error reading places : ', e);
-      return [];
-    }
+    return readPlaces(await readKey(this.store, PLACES_KEY, 'Error reading places : '));
   }
 }

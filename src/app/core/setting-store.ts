@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { SettingRecord } from './app-data';
+import { logError } from './errors';
 
 export const SETTING_KEY = 'setting';
 /** The alert choices and the ids already notified, each under a key of its own beside the record. */
@@ -57,4 +58,36 @@ export class SettingStore {
 export function isQuotaError(e: unknown): boolean {
   const name = (e as { name?: unknown } | null)?.name;
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
+/**
+ * Every store's failure policy over the opened store: a failure to open, read or write is logged under
+ * `label` and gives `fallback`; with `dropOnFailure`, that key is removed too (the device may be full).
+ */
+export async function usingStore<T>(
+  store: SettingStore,
+  label: string,
+  fallback: T,
+  work: (opened: Storage) => Promise<T>,
+  dropOnFailure?: string,
+): Promise<T> {
+  let opened: Storage | undefined;
+  try {
+    opened = await store.open();
+    return await work(opened);
+  } catch (e) {
+    logError(label, e);
+    if (dropOnFailure !== undefined) await opened?.remove(dropOnFailure).catch(() => undefined);
+    return fallback;
+  }
+}
+
+/** The value under `key`; undefined when the store cannot be read, logged under `label`. */
+export function readKey(store: SettingStore, key: string, label: string): Promise<unknown> {
+  return usingStore(store, label, undefined, (opened) => opened.get(key));
+}
+
+/** Writes `value` under `key`; a failure is logged under `label`. */
+export function writeKey(store: SettingStore, key: string, value: unknown, label: string): Promise<void> {
+  return usingStore(store, label, undefined, async (opened) => void (await opened.set(key, value)));
 }

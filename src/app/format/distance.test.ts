@@ -64,7 +64,7 @@ describe('distance', () => {
   });
 
   describe('DistanceFormatter', () => {
-    it('reads the device position at each call and ignores further arguments', () => {
+    it('tells the distance from the device position read at each call, and none without one', () => {
       const data = TestBed.inject(AppData);
       const pipe = TestBed.runInInjectionContext(() => new DistanceFormatter());
       expect(pipe.transform([110.37, -6.8, 10])).toBe('');
@@ -72,8 +72,9 @@ describe('distance', () => {
       expect(pipe.transform([110.37, -6.8, 10], 'x')).toBe('111.2');
       data.position = { coords: { latitude: -6.8, longitude: 110.37 } };
       expect(pipe.transform([110.37, -6.8, 10])).toBe('0.0');
-      expect(pipe.calcCrow).toBe(calcCrow);
-      expect(pipe.toRad).toBe(toRad);
+      expect(pipe.transform(['110.37', '-6.8'])).toBe('');
+      data.position = undefined;
+      expect(pipe.transform([110.37, -6.8, 10])).toBe('');
     });
   });
 });

@@ -1,3 +1,6 @@
+import { calcCrow } from '../core/geo';
+import { Epicentre } from '../core/models';
+
 /**
  * Shaking at a place, estimated on the device from magnitude and distance alone: the hypocentral
  * intensity prediction equation of Allen, Wald and Worden (2012, J. Seismology 16:409-433),
@@ -37,6 +40,21 @@ export function estimateIntensity(
   let mmi = C0 + C1 * m + C2 * Math.log(Math.sqrt(r * r + rm * rm));
   if (r > 50) mmi += C4 * Math.log(r / 50);
   return mmi;
+}
+
+/** The shaking an event is likely to bring `km` from its epicentre; undefined without its depth. */
+export function shakingFrom(event: Epicentre, km: number): number | undefined {
+  return event.depth === undefined ? undefined : estimateIntensity(event.mag, event.depth, km);
+}
+
+/** The shaking an event is likely to bring to a place, with the place's distance from the epicentre. */
+export function shakingAt(
+  event: Epicentre,
+  latitude: number,
+  longitude: number,
+): { km: number; mmi: number | undefined } {
+  const km = calcCrow(event.lat, event.lng, latitude, longitude);
+  return { km, mmi: shakingFrom(event, km) };
 }
 
 const ROMAN = ['I', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X+'];

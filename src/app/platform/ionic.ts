@@ -10,7 +10,8 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    // Modals and navigation stacks hand their properties to the components' inputs, which are signals.
+    { provide: ConfigToken, useValue: { ...config, useSetInputAPI: true } },
     provideAppInitializer(() => {
       const doc = inject(DOCUMENT);
       // Elements are defined by the directives that use them, so none waits for hydration.

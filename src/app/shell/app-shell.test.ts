@@ -187,7 +187,7 @@ describe('AppShell', () => {
   describe('back action', () => {
     it('pops a pushed screen, else closes the shown exit dialog, else shows it', async () => {
       const nav = { canGoBack: vi.fn(() => true), pop: vi.fn() };
-      shell.nav = nav as unknown as AppShell['nav'];
+      Object.defineProperty(shell, 'nav', { value: () => nav });
       shell.back();
       expect(nav.pop).toHaveBeenCalledTimes(1);
       expect(alerts).toHaveLength(0);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -73,7 +73,7 @@ export class AppShell implements SettingChanges {
   /** The menu's controls are fetched once the first rows are up, and drawn when the menu shows. */
   protected readonly controlsWanted = signal(false);
 
-  @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
+  readonly nav = viewChild(IonRouterOutlet);
   alert: HTMLIonAlertElement | undefined;
 
   constructor() {
@@ -111,8 +111,9 @@ export class AppShell implements SettingChanges {
 
   /** Pop a pushed screen, else close the exit dialog, else show it. */
   back(): void {
-    if (this.nav?.canGoBack()) {
-      void this.nav.pop();
+    const nav = this.nav();
+    if (nav?.canGoBack()) {
+      void nav.pop();
     } else if (this.alert) {
       const shown = this.alert;
       this.alert = undefined;

@@ -1,6 +1,5 @@
-import { inject, Injector, Provider } from '@angular/core';
+import { inject, Provider } from '@angular/core';
 import { FEED_EFFECTS, FeedEffects } from '../core/feed-service';
-import { LAUNCH_WITHOUT_ROWS_MS, launchAlerts } from '../features/alerts/alert-launch';
 import { Prefetch } from '../platform/prefetch';
 import { whenIdle } from '../platform/idle';
 import { AppEvents, DATA_UPDATED } from '../shared/app-events';
@@ -13,17 +12,13 @@ export function provideFeedEffects(): Provider {
     useFactory: (): FeedEffects => {
       const ctrl = inject(ControlProvider);
       const events = inject(AppEvents);
-      const injector = inject(Injector);
       const prefetch = inject(Prefetch);
       return {
         saveSetting: () => ctrl.saveSetting(),
         toast: (message) => void ctrl.presentToast(message),
         dataUpdated: () => events.publish(DATA_UPDATED),
         whenIdle: (task) => whenIdle(task),
-        firstLoadEnded: () => {
-          prefetch.firstLoadEnded();
-          setTimeout(() => launchAlerts(injector), LAUNCH_WITHOUT_ROWS_MS);
-        },
+        firstLoadEnded: () => prefetch.firstLoadEnded(),
       };
     },
   };

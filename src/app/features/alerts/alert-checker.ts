@@ -91,7 +91,6 @@ export class AlertChecker {
     await this.syncBackground(await this.alerts.seen());
   }
 
-  /** New choices take effect at the next check; the background task learns them now. */
   /** What the alerts watch now, as the toast after switching on says it. */
   async watching(): Promise<string> {
     await this.places.load();
@@ -104,6 +103,7 @@ export class AlertChecker {
     return this.device.show(TEST_NOTICE);
   }
 
+  /** New choices take effect at the next check; the background task learns them now. */
   async changed(): Promise<void> {
     await this.alerts.save();
     await this.syncBackground(await this.alerts.seen());

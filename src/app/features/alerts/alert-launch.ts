@@ -2,12 +2,9 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { logError } from '../../core/errors';
 import { nextTask, whenIdle } from '../../platform/idle';
 
-/** A run that does not open on the list has no first rows to wait for; it starts this long after its first load. */
-export const LAUNCH_WITHOUT_ROWS_MS = 10_000;
-
 /**
- * Starts the alert checks of a run, once per run: when the list has drawn its first rows, and
- * LAUNCH_WITHOUT_ROWS_MS after the first load for a run that never shows them. Only the stored
+ * Starts the alert checks of a run, once per run, from the start gate (`Prefetch`): after the list's
+ * first rows, or shortly after a first load that shows none. Only the stored
  * switch is read then, at an idle moment, through the same reader as the menu's section; the
  * checker's code is fetched only when it is on.
  */

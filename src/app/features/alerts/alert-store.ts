@@ -1,7 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { AlertSettings, DEFAULT_ALERTS, readAlertSettings, readSeen, SEEN_LIMIT } from './alerts';
-import { logError } from '../../core/errors';
-import { ALERTS_KEY, ALERTS_SEEN_KEY, SettingStore } from '../../core/setting-store';
+import { ALERTS_KEY, ALERTS_SEEN_KEY, readKey, SettingStore, writeKey } from '../../core/setting-store';
 
 /**
  * The alert choices and the seen ids, each under its own key of the settings store; the "setting"
@@ -41,22 +40,11 @@ export class AlertStore {
     return this.write(ALERTS_SEEN_KEY, ids.slice(-SEEN_LIMIT));
   }
 
-  private async read(key: string): Promise<unknown> {
-    try {
-      const opened = await this.store.open();
-      return await opened.get(key);
-    } catch (e) {
-      logError('Error reading alerts : ', e);
-      return null;
-    }
+  private read(key: string): Promise<unknown> {
+    return readKey(this.store, key, 'Error reading alerts : ');
   }
 
-  private async write(key: string, value: unknown): Promise<void> {
-    try {
-      const opened = await this.store.open();
-      await opened.set(key, value);
-    } catch (e) {
-      logError('Error saving alerts : ', e);
-    }
+  private write(key: string, value: unknown): Promise<void> {
+    return writeKey(this.store, key, value, 'Error saving alerts : ');
   }
 }

@@ -9,6 +9,7 @@ import {
 } from './alerts';
 import { readCollection } from '../../core/collection';
 import { errorText } from '../../core/errors';
+import { isRecord } from '../../core/models';
 import { Place, readPlaces } from '../../core/places';
 import { alertBody, alertTitle } from './alert-text';
 
@@ -60,7 +61,7 @@ export function readState(host: TaskHost): TaskState {
 
 /** Whatever was stored or handed over, as a state; each member that is not usable reads as none. */
 function toState(value: unknown): TaskState {
-  const v = (value !== null && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const v = isRecord(value) ? value : {};
   const p = v['position'] as Partial<LatLon> | undefined;
   const checkedAt = v['checkedAt'];
   const notices = v['notices'];

@@ -1,8 +1,8 @@
 import { AlertMatch, AlertSettings, DEVICE_NAME, Watched } from './alerts';
-import { finiteNumber } from '../../core/models';
+import { epicentreOf, finiteNumber } from '../../core/models';
 import { formatInstant } from '../../format/date';
 import { kmText } from '../../format/distance';
-import { estimateIntensity, intensityText } from '../../format/intensity';
+import { intensityText, shakingFrom } from '../../format/intensity';
 import { magnitudeText } from '../../format/magnitude';
 
 /** Clock time of the event on the phone; a notification is about today's news. */
@@ -21,11 +21,9 @@ export function alertTitle(match: AlertMatch): string {
  * '' where there is no estimate, or where it would read "not felt".
  */
 export function alertShaking(match: AlertMatch): string {
-  const mag = finiteNumber(match.feature.properties?.mag);
-  const c = match.feature.geometry?.coordinates;
-  const depth = Array.isArray(c) ? finiteNumber(c[2]) : undefined;
-  if (mag === undefined || depth === undefined || match.distanceKm === undefined) return '';
-  const mmi = estimateIntensity(mag, depth, match.distanceKm);
+  const event = epicentreOf(match.feature);
+  if (event === undefined || match.distanceKm === undefined) return '';
+  const mmi = shakingFrom(event, match.distanceKm);
   return mmi !== undefined && Math.round(mmi) >= 2 ? intensityText(mmi) : '';
 }
 

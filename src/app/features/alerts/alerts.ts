@@ -1,8 +1,7 @@
 import { eventQueryUrl } from '../../core/event-query';
-import { calcCrow } from '../../core/geo';
-import { Feature, finiteNumber, iso, latLngOf } from '../../core/models';
+import { epicentreOf, Feature, finiteNumber, isRecord, iso } from '../../core/models';
 import { isPosition, readPlaces } from '../../core/places';
-import { estimateIntensity, intensityLevel } from '../../format/intensity';
+import { intensityLevel, shakingAt } from '../../format/intensity';
 
 /**
  * Alerts for the device and the user's places: the stored choices, the rules that decide which events
@@ -47,18 +46,31 @@ export const SEEN_LIMIT = 500;
  */
 export const MAX_AGE_MS = 24 * 3600_000;
 
+/** The values each of the choices may take. */
+const CHOICES: { readonly [K in AlertChoice]: readonly AlertSettings[K][] } = {
+  within: ALERT_RADII,
+  magnitude: ALERT_MAGNITUDES,
+  by: ALERT_RULES,
+  shaking: ALERT_SHAKING,
+};
+
+/** The choices of the rule, beside the switch. */
+export type AlertChoice = 'within' | 'magnitude' | 'by' | 'shaking';
+
+/** `value` as a value the choice may take, or undefined: whatever the store or the menu hands over. */
+export function alertChoice<K extends AlertChoice>(choice: K, value: unknown): AlertSettings[K] | undefined {
+  return CHOICES[choice].find((c) => c === value);
+}
+
 /** Whatever the store holds: each valid member is taken, anything else reads as the default. */
 export function readAlertSettings(value: unknown): AlertSettings {
   const out: AlertSettings = { ...DEFAULT_ALERTS };
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return out;
-  const r = value as Record<string, unknown>;
-  const pick = <T>(member: string, choices: readonly T[]): T | undefined =>
-    choices.find((c) => c === r[member]);
-  if (typeof r['enabled'] === 'boolean') out.enabled = r['enabled'];
-  out.within = pick('within', ALERT_RADII) ?? out.within;
-  out.magnitude = pick('magnitude', ALERT_MAGNITUDES) ?? out.magnitude;
-  out.by = pick('by', ALERT_RULES) ?? out.by;
-  out.shaking = pick('shaking', ALERT_SHAKING) ?? out.shaking;
+  if (!isRecord(value)) return out;
+  if (typeof value['enabled'] === 'boolean') out.enabled = value['enabled'];
+  out.within = alertChoice('within', value['within']) ?? out.within;
+  out.magnitude = alertChoice('magnitude', value['magnitude']) ?? out.magnitude;
+  out.by = alertChoice('by', value['by']) ?? out.by;
+  out.shaking = alertChoice('shaking', value['shaking']) ?? out.shaking;
   return out;
 }
 
@@ -142,14 +154,9 @@ function candidates(
 ): Candidate[] | undefined {
   const mag = finiteNumber(feature?.properties?.mag);
   if (mag === undefined) return undefined;
-  const c = feature?.geometry?.coordinates;
-  const point = latLngOf(c);
-  const depth = Array.isArray(c) ? finiteNumber(c[2]) : undefined;
-  const all: Candidate[] = point
-    ? watched.map((place) => {
-        const km = calcCrow(place.latitude, place.longitude, point[0], point[1]);
-        return { place, km, mmi: depth === undefined ? undefined : estimateIntensity(mag, depth, km) };
-      })
+  const event = epicentreOf(feature);
+  const all: Candidate[] = event
+    ? watched.map((place) => ({ place, ...shakingAt(event, place.latitude, place.longitude) }))
     : [];
   if (settings.by === 'shaking') {
     const shaken = all.filter((x) => x.mmi !== undefined && intensityLevel(x.mmi) >= settings.shaking);

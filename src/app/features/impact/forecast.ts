@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { logError } from '../../core/errors';
-import { finiteNumber } from '../../core/models';
+import { finiteNumber, isRecord } from '../../core/models';
 import { VorkaProvider } from '../../core/vorka-provider';
 
 /** The forecast window and magnitude the card tells. */
@@ -18,9 +18,7 @@ export interface ForecastRow {
 export type ForecastSource = { bytes: string } | { url: string };
 
 function member(value: unknown, key: string): unknown {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
+  return isRecord(value) ? value[key] : undefined;
 }
 
 /**

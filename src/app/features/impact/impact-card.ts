@@ -187,8 +187,7 @@ export class ImpactCardComponent {
   /** Worked out again only when the event or the held list changes: it walks every held event. */
   protected readonly sequence = computed<SequenceRows>(() => {
     if (!this.firstFrameDrawn()) return {};
-    const held = this.data.data?.features;
-    return sequenceRows(sequenceOf(this.event(), Array.isArray(held) ? held : []));
+    return sequenceRows(sequenceOf(this.event(), this.data.heldEvents()));
   });
 
   /** The card shows for the forecast or the sequence too, when no other row has a value. */

@@ -1,16 +1,15 @@
 import {
-  coordinatesOf,
   EventDetail,
+  epicentreOf,
   Feature,
   finiteNumber,
   impactMembers,
-  latLngOf,
   newerOf,
   PagerAlert,
 } from '../../core/models';
 import { Place } from '../../core/places';
-import { calcCrow, kmText } from '../../format/distance';
-import { estimateIntensity, intensityText } from '../../format/intensity';
+import { kmText } from '../../format/distance';
+import { intensityText, shakingAt } from '../../format/intensity';
 import { isWebAddress } from '../../shared/control-provider';
 
 export const NEEDS_LOCATION = 'Needs your location';
@@ -55,14 +54,10 @@ type Estimate = (latitude: number, longitude: number) => { text: string; distanc
 
 /** How shaking is estimated for the event, or undefined when its magnitude, position or depth is missing. */
 function estimator(source: Feature | EventDetail): Estimate | undefined {
-  const mag = finiteNumber(source.properties?.mag);
-  const c = coordinatesOf(source);
-  const point = latLngOf(c);
-  const depth = finiteNumber(c?.[2]);
-  if (mag === undefined || point === undefined || depth === undefined) return undefined;
+  const event = epicentreOf(source);
+  if (event?.depth === undefined) return undefined;
   return (latitude, longitude) => {
-    const km = calcCrow(point[0], point[1], latitude, longitude);
-    const mmi = estimateIntensity(mag, depth, km);
+    const { km, mmi } = shakingAt(event, latitude, longitude);
     if (mmi === undefined) return undefined;
     return { text: intensityText(mmi), distance: `${kmText(km)} km from the epicentre` };
   };

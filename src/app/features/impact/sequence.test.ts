@@ -27,10 +27,26 @@ describe('Gardner-Knopoff windows', () => {
     expect(aftershockKm(m)).toBeCloseTo(km, 1);
     expect(aftershockDays(m)).toBeCloseTo(days, 1);
   });
+});
 
-  it('switches the time window at 6.5, not before', () => {
-    expect(aftershockDays(6.4999999)).toBeCloseTo(10 ** (0.5409 * 6.4999999 - 0.547), 6);
-    expect(aftershockDays(6.5)).toBe(10 ** (0.032 * 6.5 + 2.7389));
+describe('the aftershock windows, from both sides', () => {
+  // A later M 3 event `days` after and `km` from a quake of `mag`: its aftershock or not. The time
+  // window jumps down at M 6.5 (919 days at 6.49, 885 at 6.5).
+  it.each<[string, number, number, number, boolean]>([
+    ['M 5, within its days', 5, 143, 0, true],
+    ['M 5, a day past its days', 5, 144.5, 0, false],
+    ['M 5, within its distance', 5, 1, 39.5, true],
+    ['M 5, past its distance', 5, 1, 40.5, false],
+    ['M 6.49, 900 days on', 6.49, 900, 0, true],
+    ['M 6.5, 900 days on', 6.5, 900, 0, false],
+    ['M 7.8, 88 km away', 7.8, 1, 88, true],
+    ['M 7.8, 90 km away', 7.8, 1, 90, false],
+  ])('%s', (_name, mag, days, km, inside) => {
+    const main = quake('main', mag, 0);
+    const later = quake('later', 3, days, km);
+    const held = [main, later];
+    expect(sequenceOf(main, held).aftershocks).toEqual(inside ? { count: 1, largest: 3 } : undefined);
+    expect(sequenceOf(later, held).mainshock?.id).toBe(inside ? 'main' : undefined);
   });
 });
 

@@ -1,5 +1,5 @@
 import { calcCrow } from '../../core/geo';
-import { Feature, finiteNumber, latLngOf } from '../../core/models';
+import { epicentreOf, Feature, finiteNumber, latLngOf } from '../../core/models';
 import { magnitudeText } from '../../format/magnitude';
 import { catalogueText } from '../../format/text';
 
@@ -31,11 +31,20 @@ interface Quake {
 }
 
 function quakeOf(f: Feature | undefined): Quake | undefined {
-  const mag = finiteNumber(f?.properties?.mag);
+  const at = epicentreOf(f);
   const time = finiteNumber(f?.properties?.time);
-  const point = latLngOf(f?.geometry?.coordinates);
-  if (mag === undefined || time === undefined || point === undefined) return undefined;
-  return { mag, time, lat: point[0], lng: point[1] };
+  if (at === undefined || time === undefined) return undefined;
+  return { mag: at.mag, time, lat: at.lat, lng: at.lng };
+}
+
+/**
+ * Whether a later event at `time` lies in the aftershock windows of `main`: within its days, then
+ * within its distance; `at` places the later event only when the time is in, as most are ruled out.
+ */
+function inWindows(main: Quake, time: number, at: () => [number, number] | undefined): boolean {
+  if (time - main.time > aftershockDays(main.mag) * DAY_MS) return false;
+  const point = at();
+  return point !== undefined && calcCrow(main.lat, main.lng, point[0], point[1]) <= aftershockKm(main.mag);
 }
 
 /**
@@ -47,8 +56,6 @@ function quakeOf(f: Feature | undefined): Quake | undefined {
 export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
   const e = quakeOf(event);
   if (!e) return {};
-  const km = aftershockKm(e.mag);
-  const ms = aftershockDays(e.mag) * DAY_MS;
   let count = 0;
   let largest = Number.NEGATIVE_INFINITY;
   let mainshock: Feature | undefined;
@@ -67,13 +74,14 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
     )
       continue;
     if (time > e.time && mag < e.mag) {
-      if (time - e.time <= ms && near(f, e, km)) {
+      if (inWindows(e, time, () => latLngOf(f.geometry?.coordinates))) {
         count++;
         if (mag > largest) largest = mag;
       }
     } else if (time < e.time && mag > e.mag) {
       const bigger = mag > mainMag || (mag === mainMag && time < mainTime);
-      if (bigger && e.time - time <= aftershockDays(mag) * DAY_MS && near(f, e, aftershockKm(mag))) {
+      const main = bigger ? quakeOf(f) : undefined;
+      if (main && inWindows(main, e.time, () => [e.lat, e.lng])) {
         mainshock = f;
         mainMag = mag;
         mainTime = time;
@@ -84,12 +92,6 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
     ...(count > 0 ? { aftershocks: { count, largest } } : {}),
     ...(mainshock ? { mainshock } : {}),
   };
-}
-
-/** Whether `f` lies within `km` of the event; an event that cannot be placed does not. */
-function near(f: Feature, e: Quake, km: number): boolean {
-  const point = latLngOf(f.geometry?.coordinates);
-  return point !== undefined && calcCrow(e.lat, e.lng, point[0], point[1]) <= km;
 }
 
 /** The card's two rows: "<n>, largest M <m>" and the mainshock's title, with the event to open. */

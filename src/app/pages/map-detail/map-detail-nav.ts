@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Feature } from '../../core/models';
 import { MapDetailPage } from './map-detail.page';
@@ -10,12 +10,12 @@ import { MapDetailPage } from './map-detail.page';
 @Component({
   selector: 'app-map-detail-nav',
   imports: [IonNav],
-  template: `<ion-nav [root]="root" [rootParams]="{ data }"></ion-nav>`,
+  template: `<ion-nav [root]="root" [rootParams]="{ data: data() }"></ion-nav>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapDetailNavComponent {
   /** Handed over by the modal's component properties. */
-  @Input() data: Feature | undefined;
+  readonly data = input<Feature>();
 
   protected readonly root = MapDetailPage;
 }

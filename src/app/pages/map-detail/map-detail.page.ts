@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -56,7 +56,7 @@ export class MapDetailPage {
   private readonly modal = inject(IonModalToken, { optional: true });
 
   /** The tapped event, handed over as the root page's parameter. */
-  @Input() data: Feature | undefined;
+  readonly data = input<Feature>();
 
   protected readonly convertDMS = convertDMS;
   protected readonly numberText = numberText;
@@ -66,11 +66,11 @@ export class MapDetailPage {
     addIcons({ close, pin, globe, flash });
   }
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this.modal?.dismiss();
   }
 
-  async seeDetail(a: Feature, i: number): Promise<void> {
+  protected async seeDetail(a: Feature, i: number): Promise<void> {
     const { ModalDetailPage } = await import('../modal-detail/modal-detail.page');
     await this.nav?.push(ModalDetailPage, { a, i });
   }

@@ -82,7 +82,7 @@ export class MapPage implements OnInit {
 
   constructor() {
     addIcons({ locate });
-    this.feature = this.data.data?.features;
+    this.feature = this.data.heldEvents();
     inject(DestroyRef).onDestroy(() => {
       this.shown = false;
       this.events.unsubscribe(DATA_UPDATED, this.onDataUpdated);
@@ -162,7 +162,7 @@ export class MapPage implements OnInit {
   /** Redraws from the held result, and the lines when a position is known. */
   initMarker(): void {
     if (!this.data.marker) this.addMarker();
-    if (this.data.data) this.feature = this.data.data.features;
+    if (this.data.data) this.feature = this.data.heldEvents();
     // Entering the tab again with the same result keeps the circles drawn: redrawing 20,000 of them
     // would show nothing new.
     if (this.feature !== this.drawnFrom) {

@@ -4,7 +4,7 @@ import {
   Component,
   computed,
   inject,
-  Input,
+  input,
   OnDestroy,
   OnInit,
   signal,
@@ -119,8 +119,10 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   private readonly cache = inject(DetailCache);
 
   /** Navigation parameters when pushed by an ion-nav. */
-  @Input() a: Feature | undefined;
-  @Input() i: number | undefined;
+  readonly a = input<Feature>();
+  readonly i = input<number>();
+  /** The event the page opened with, by its parameters or handed over by the screen that opened it. */
+  private given: Feature | undefined;
 
   // What arrives with the answers; signals behind the fields, so each arrival redraws the page.
   readonly #data = signal<Feature | undefined>(undefined);
@@ -167,7 +169,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   protected readonly plainText = plainText;
   protected readonly notFromList = NOT_FROM_LIST;
   readonly toDegreesMinutesAndSeconds = toDegreesMinutesAndSeconds;
-  readonly convertDMS = convertDMS;
+  protected readonly convertDMS = convertDMS;
 
   constructor() {
     addIcons({ arrowBack, pin });
@@ -175,15 +177,14 @@ export class ModalDetailPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const id = this.route?.snapshot.paramMap.get('id') ?? undefined;
-    if (!this.a) {
-      const params = this.detailNav.take(id);
-      this.a = params?.a;
-      this.i = params?.i;
-    }
-    if (this.a) {
-      this.open(this.a, this.i);
+    const pushed = this.a();
+    const params = pushed ? { a: pushed, i: this.i() } : this.detailNav.take(id);
+    const a = params?.a;
+    this.given = a;
+    if (a) {
+      this.open(a, params?.i);
       // On the summary's own stack the router does not move: the location bar shows the event all the same.
-      if (this.nav && isEventId(this.a.id)) this.location.replaceState(detailPagePath(this.a.id));
+      if (this.nav && isEventId(a.id)) this.location.replaceState(detailPagePath(a.id));
     } else if (id !== undefined) {
       this.openById(id);
     } else {
@@ -193,7 +194,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.nav && this.location.path() === detailPagePath(this.a?.id))
+    if (this.nav && this.location.path() === detailPagePath(this.given?.id))
       this.location.replaceState(this.router.url);
   }
 
@@ -313,7 +314,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
 
   protected readonly props = computed<Record<string, unknown>>(() => this.origin?.properties ?? {});
 
-  async dismiss(): Promise<void> {
+  protected async dismiss(): Promise<void> {
     if (this.nav) {
       await this.nav.pop();
       return;
@@ -322,7 +323,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   }
 
   /** Leaves the page for the map tab, which flies to the event's coordinates on entry. */
-  goToMap(): void {
+  protected goToMap(): void {
     this.Data.animate = true;
     void this.navCtrl.navigateBack('/tabs/map');
   }

@@ -4,16 +4,14 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  computed,
   effect,
   ElementRef,
   inject,
-  Injector,
   OnDestroy,
   OnInit,
   signal,
   untracked,
-  ViewChild,
+  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -36,7 +34,6 @@ import { FOOTER_DATE, InstantPipe, SavedTimePipe, SettingTimePipe } from '../../
 import { numberText } from '../../format/magnitude';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../platform/ad-provider';
-import { launchAlerts } from '../../features/alerts/alert-launch';
 import { ControlProvider } from '../../shared/control-provider';
 import { DetailNav } from '../../shared/detail-nav';
 import { EventActionsComponent } from '../../shared/event-actions';
@@ -62,12 +59,6 @@ const SLIDING_ROW_CODE = [
 /** Positions 0, 5, 10 ... show the interstitial before the detail page. */
 export function showsInterstitial(position: number): boolean {
   return position % 5 === 0;
-}
-
-/** The held result's events; an absent or malformed result shows as none. */
-export function featuresOf(data: AppData): Feature[] {
-  const f = data.data?.features;
-  return Array.isArray(f) ? f : [];
 }
 
 /**
@@ -114,7 +105,6 @@ export class QuakesPage implements OnInit, OnDestroy {
   private readonly detailNav = inject(DetailNav);
   private readonly prefetch = inject(Prefetch);
 
-  private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
   /** The events whose rows a hand has reached: those rows are the toolkit's sliding items. */
   protected readonly reached = signal<ReadonlySet<Feature>>(new Set());
@@ -125,12 +115,12 @@ export class QuakesPage implements OnInit, OnDestroy {
   protected readonly rowHeight = signal(ROW_HEIGHT);
   protected readonly bufferPx = signal(FIRST_BUFFER_PX);
   /** The rows of the held result, read once per change of it. */
-  protected readonly features = computed(() => featuresOf(this.data));
+  protected readonly features = this.data.heldEvents;
   protected readonly footerDate = FOOTER_DATE;
   protected readonly isSignificant = isSignificant;
-  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
-  @ViewChild('rowProbe', { static: true }) private rowProbe?: ElementRef<HTMLElement>;
-  @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rowProbe = viewChild<ElementRef<HTMLElement>>('rowProbe');
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private rowWatch?: ResizeObserver;
 
   constructor() {
@@ -145,7 +135,7 @@ export class QuakesPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.watchRowHeight();
-    const list = this.list?.nativeElement;
+    const list = this.list()?.nativeElement;
     if (list) this.stopWatchingRows = watchRows(list, (row) => this.reach(row));
     this.setStorage();
     this.admob.prepareBanner();
@@ -155,7 +145,7 @@ export class QuakesPage implements OnInit, OnDestroy {
     this.ctrl.enableMenu();
     // The viewport is measured when it is created, before the page has its size; without a new
     // measure the list renders too few rows and stays blank below them.
-    this.viewport?.checkViewportSize();
+    this.viewport()?.checkViewportSize();
   }
 
   ngOnDestroy(): void {
@@ -174,11 +164,11 @@ export class QuakesPage implements OnInit, OnDestroy {
   }
 
   /** Pull to refresh: the window as it stands now. */
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
+  protected doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'> | null): void {
     this.feed.refresh(() => void refresher?.complete());
   }
 
-  seeDetail(a: Feature, i: number): void {
+  protected seeDetail(a: Feature, i: number): void {
     if (showsInterstitial(i)) {
       this.admob.showInterstitial();
       this.data.interPrepared = false;
@@ -194,7 +184,7 @@ export class QuakesPage implements OnInit, OnDestroy {
 
   /** Follows the rows' height, which changes with the text size and with the width that large text needs. */
   private watchRowHeight(): void {
-    const probe = this.rowProbe?.nativeElement;
+    const probe = this.rowProbe()?.nativeElement;
     if (!probe || typeof ResizeObserver === 'undefined') return;
     const measure = () => {
       const height = probe.getBoundingClientRect().height;
@@ -227,7 +217,6 @@ export class QuakesPage implements OnInit, OnDestroy {
       requestAnimationFrame(() => {
         this.bufferPx.set(BUFFER_PX);
         this.prefetch.firstRowsShown();
-        launchAlerts(this.injector);
       }),
     );
   }

@@ -195,7 +195,7 @@ export class StatisticPage {
     this.selected = feature.id;
   }
 
-  seeDetail(feature: Feature, index: number): void {
+  protected seeDetail(feature: Feature, index: number): void {
     void this.detailNav.open(feature, index);
   }
 

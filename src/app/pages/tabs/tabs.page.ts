@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -53,7 +53,7 @@ export class TabsPage {
   protected readonly data = inject(AppData);
   protected readonly ctrl = inject(ControlProvider);
   protected readonly tabs = TABS;
-  @ViewChild(IonTabs) private tabContainer?: IonTabs;
+  private readonly tabContainer = viewChild(IonTabs);
   private readonly leaflet = inject(LeafletLoader);
 
   constructor() {
@@ -61,8 +61,8 @@ export class TabsPage {
   }
 
   /** Records the tab now shown; runs after every completed change, the first selection included. */
-  selectedTab(): void {
-    const id = tabIdentifier(this.tabContainer?.getSelected());
+  protected selectedTab(): void {
+    const id = tabIdentifier(this.tabContainer()?.getSelected());
     if (id) this.data.selectedTab = id;
   }
 

@@ -6,9 +6,9 @@ import { SettingsMenuComponent } from './settings-menu';
 
 /** The menu's protected handlers, called the way its template calls them. */
 interface MenuHandlers {
-  onRange(value: unknown): void;
-  onWaktu(value: unknown): void;
-  onTimeFormat(value: unknown): void;
+  setMagnitudeRange(value: unknown): void;
+  setWaktu(value: unknown): void;
+  setTimeFormat(value: unknown): void;
 }
 
 describe('SettingsMenuComponent', () => {
@@ -35,24 +35,24 @@ describe('SettingsMenuComponent', () => {
   });
 
   it('keeps lower as the smaller value and reacts only to a changed pair', () => {
-    menu.onRange({ lower: 8, upper: 2 });
+    menu.setMagnitudeRange({ lower: 8, upper: 2 });
     expect(data.magnitude).toEqual({ lower: 2, upper: 8 });
-    menu.onRange({ lower: 2, upper: 8 });
-    menu.onRange(null);
-    menu.onRange(5);
+    menu.setMagnitudeRange({ lower: 2, upper: 8 });
+    menu.setMagnitudeRange(null);
+    menu.setMagnitudeRange(5);
     expect(calls).toEqual(['onSettingChange']);
-    menu.onRange({ lower: 5, upper: 5 });
+    menu.setMagnitudeRange({ lower: 5, upper: 5 });
     expect(data.magnitude).toEqual({ lower: 5, upper: 5 });
     expect(calls).toEqual(['onSettingChange', 'onSettingChange']);
   });
 
   it('writes a known window or time format before calling on, and ignores anything else', () => {
-    menu.onWaktu('fortnight');
-    menu.onTimeFormat('martian');
+    menu.setWaktu('fortnight');
+    menu.setTimeFormat('martian');
     expect(calls).toEqual([]);
-    menu.onWaktu('week');
+    menu.setWaktu('week');
     expect(data.waktu).toBe('week');
-    menu.onTimeFormat('utc');
+    menu.setTimeFormat('utc');
     expect(data.timeFormat).toBe('utc');
     expect(calls).toEqual(['timeChange', 'saveSetting']);
   });

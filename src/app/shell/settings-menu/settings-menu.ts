@@ -69,7 +69,7 @@ export class SettingsMenuComponent {
   }
 
   /** Knobs may cross: lower is always the smaller value. Only a real change of the pair counts. */
-  protected onRange(value: unknown): void {
+  protected setMagnitudeRange(value: unknown): void {
     if (value === null || typeof value !== 'object') return;
     const { lower, upper } = value as MagnitudeRange;
     const next = { lower: Math.round(Math.min(lower, upper)), upper: Math.round(Math.max(lower, upper)) };
@@ -79,22 +79,22 @@ export class SettingsMenuComponent {
     this.shell.onSettingChange();
   }
 
-  protected onSignificant(checked: boolean): void {
+  protected setSignificant(checked: boolean): void {
     this.data.significant = checked;
     this.shell.onSettingChange();
   }
 
-  protected onWaktu(value: unknown): void {
+  protected setWaktu(value: unknown): void {
     if (!isOneOf(value, WAKTU_VALUES)) return;
     this.data.waktu = value;
     this.shell.timeChange();
   }
 
-  protected onSave(): void {
+  protected applySettings(): void {
     this.shell.onSettingChange();
   }
 
-  protected onTimeFormat(value: unknown): void {
+  protected setTimeFormat(value: unknown): void {
     if (!isOneOf(value, TIME_FORMATS)) return;
     this.data.timeFormat = value;
     this.ctrl.saveSetting();
@@ -114,7 +114,7 @@ export class SettingsMenuComponent {
   }
 
   /** A picked date goes back at once, as ISO text in UTC like every other window boundary. */
-  protected onPicked(value: unknown): void {
+  protected setPickedDate(value: unknown): void {
     const picked = Array.isArray(value) ? value[0] : value;
     if (typeof picked !== 'string') return;
     const d = dayjs(picked);

@@ -13,11 +13,10 @@ import {
   ALERT_RADII,
   ALERT_RULES,
   ALERT_SHAKING,
-  AlertMagnitude,
+  AlertChoice,
+  alertChoice,
   AlertRadius,
   AlertRule,
-  AlertSettings,
-  AlertShaking,
   needsPlace,
 } from '../alerts';
 import { AppData } from '../../../core/app-data';
@@ -88,7 +87,7 @@ export class AlertSettingsComponent implements OnInit {
     });
   }
 
-  protected async onSwitch(toggle: { checked: boolean }, on: boolean): Promise<void> {
+  protected async switchAlerts(toggle: { checked: boolean }, on: boolean): Promise<void> {
     if (on === this.alerts.settings.enabled) return;
     // A browser may only ask in answer to the tap itself, before the checker's code has loaded.
     const asked =
@@ -118,7 +117,7 @@ export class AlertSettingsComponent implements OnInit {
     }
   }
 
-  protected onTest(): void {
+  protected sendTestNotice(): void {
     checker(this.injector)
       .then((alerts) => alerts.sendTest())
       .catch((e: unknown) => {
@@ -127,28 +126,11 @@ export class AlertSettingsComponent implements OnInit {
       });
   }
 
-  protected onRule(value: unknown): void {
-    const by = ALERT_RULES.find((r) => r === value);
-    if (by !== undefined) this.change({ by });
-  }
-
-  protected onShaking(value: unknown): void {
-    const shaking = ALERT_SHAKING.find((l) => l === value);
-    if (shaking !== undefined) this.change({ shaking: shaking as AlertShaking });
-  }
-
-  protected onWithin(value: unknown): void {
-    const within = ALERT_RADII.find((r) => r === value);
-    if (within !== undefined) this.change({ within });
-  }
-
-  protected onMagnitude(value: unknown): void {
-    const magnitude = ALERT_MAGNITUDES.find((m) => m === value);
-    if (magnitude !== undefined) this.change({ magnitude: magnitude as AlertMagnitude });
-  }
-
-  private change(part: Partial<AlertSettings>): void {
-    this.alerts.settings = { ...this.alerts.settings, ...part };
+  /** Takes a radio group's value as the choice, when it is one the choice may take. */
+  protected choose(choice: AlertChoice, value: unknown): void {
+    const taken = alertChoice(choice, value);
+    if (taken === undefined) return;
+    this.alerts.settings = { ...this.alerts.settings, [choice]: taken };
     if (this.alerts.settings.enabled) void checker(this.injector).then((c) => c.changed());
     else void this.alerts.save();
   }
