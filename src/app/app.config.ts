@@ -43,6 +43,12 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(DetailNav).placeListUnderDetail()),
     provideHttpClient(),
     provideFeedEffects(),
+    // The alert checks start behind the gate of the first rows: they draw nothing the first frame
+    // shows. The first step there, so their stored switch is read as soon as the rows are up.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      inject(Prefetch).afterFirstRows(() => launchAlerts(injector));
+    }),
     // A first tap on the map tab or on a row then waits for no screen code. The map library is not
     // part of the start: the map tab fetches it as it is about to show, or it comes long after the start.
     provideAppInitializer(() => {
@@ -59,11 +65,6 @@ export const appConfig: ApplicationConfig = {
     // Registered once the first rows are up, so it competes with nothing the start needs.
     provideAppInitializer(() => {
       if (!isDevMode() && !isNativePlatform()) inject(Prefetch).afterFirstRows(() => registerServiceWorker());
-    }),
-    // The alert checks start behind the same gate: they draw nothing the first frame shows.
-    provideAppInitializer(() => {
-      const injector = inject(Injector);
-      inject(Prefetch).afterFirstRows(() => launchAlerts(injector));
     }),
   ],
 };

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Prefetch } from './prefetch';
 
 describe('Prefetch', () => {
-  it('runs nothing before the first rows, then one step at a time, each after the previous load has settled', async () => {
+  it('runs nothing before the first rows, then one step at a time, in order, a failing one stopping none', async () => {
     const prefetch = TestBed.inject(Prefetch);
     const order: string[] = [];
     let settle!: () => void;
@@ -18,11 +18,10 @@ describe('Prefetch', () => {
     expect(order).toEqual([]);
 
     prefetch.firstRowsShown();
-    await vi.waitFor(() => expect(order).toEqual(['map asked']));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(order).toEqual(['map asked']);
+    // A load is asked for and goes on by itself; the next steps do not wait for it.
+    await vi.waitFor(() => expect(order).toEqual(['map asked', 'styles', 'after the failure']));
     settle();
-    await vi.waitFor(() => expect(order).toEqual(['map asked', 'map in', 'styles', 'after the failure']));
+    await vi.waitFor(() => expect(order).toEqual(['map asked', 'styles', 'after the failure', 'map in']));
     expect(console.log).toHaveBeenCalledWith('Prefetch failed:', 'offline');
 
     // Once open, a step added later still runs.

@@ -6,8 +6,6 @@ export type Loader = () => Promise<unknown>;
 
 /** How long the browser may wait for an idle moment before the loads start anyway. */
 const IDLE_TIMEOUT_MS = 2000;
-/** A step's load is waited for this long at most before the next step starts anyway. */
-const STEP_WAIT_MS = 5000;
 /** A run whose first load draws no rows (another screen, or a failed load) opens the gate this long after it. */
 export const ROWLESS_MS = 1000;
 
@@ -16,7 +14,7 @@ export const ROWLESS_MS = 1000;
  * start-up work that draws nothing the first frame shows. None of it competes with the first rows,
  * or is fetched while the app waits for its answer. Once the rows are on screen (or ROWLESS_MS after a
  * first load that shows none) it runs one step at a time, each at an idle moment and in a task of its
- * own, a load's code run before the next is asked for: no step holds the page for long.
+ * own (a load's code runs in another when it arrives): no step holds the page for long.
  */
 @Injectable({ providedIn: 'root' })
 export class Prefetch {
@@ -31,7 +29,7 @@ export class Prefetch {
     }
   }
 
-  /** Runs `task` as a step of its own once the gate is open (soon, if it is already); a promise it returns is awaited. */
+  /** Runs `task` as a step of its own once the gate is open (soon, if it is already). */
   afterFirstRows(task: () => unknown): void {
     this.tasks.push(task);
     if (this.open) void this.run();
@@ -56,7 +54,10 @@ export class Prefetch {
       for (let task = this.tasks.shift(); task; task = this.tasks.shift()) {
         await idle(IDLE_TIMEOUT_MS);
         try {
-          await Promise.race([task(), new Promise((resolve) => setTimeout(resolve, STEP_WAIT_MS))]);
+          // A load goes on by itself: its code runs in a task of its own when it arrives.
+          void Promise.resolve(task()).catch((e: unknown) =>
+            console.error('Start-up step failed:', errorText(e)),
+          );
         } catch (e: unknown) {
           console.error('Start-up step failed:', errorText(e));
         }

@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { logError } from '../../core/errors';
-import { nextTask, whenIdle } from '../../platform/idle';
+import { whenIdle } from '../../platform/idle';
 
 /**
  * Starts the alert checks of a run, once per run, from the start gate (`Prefetch`): after the list's
@@ -21,17 +21,11 @@ export class AlertLaunch {
 
   private start(): void {
     // The store's reader and the rules come with it, not in the start's code.
-    // Each step (the store's code, its read, the checker's code, its first check) in a task of its own.
     import('./alert-store')
-      .then(async ({ AlertStore }) => {
-        await nextTask();
-        return this.injector.get(AlertStore).load();
-      })
+      .then(({ AlertStore }) => this.injector.get(AlertStore).load())
       .then(async (settings) => {
         if (!settings.enabled) return;
-        await nextTask();
         const { AlertChecker } = await import('./alert-checker');
-        await nextTask();
         await this.injector.get(AlertChecker).resume();
       })
       .catch((e: unknown) => logError('Error starting alerts : ', e));

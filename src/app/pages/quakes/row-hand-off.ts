@@ -4,8 +4,8 @@
  * the gesture that reached it goes on there without a second touch.
  *
  * A touch keeps its first target, the plain row's element, after the row has left the page, so its
- * moves no longer reach the sliding item, the refresher or the menu. They are passed on as copies to
- * the sliding item, and its start (pointer, touch and mouse down) is given to it again once its own
+ * moves no longer reach the sliding item, the refresher or the menu. They are passed on as copies, and
+ * the press's start (pointer, touch and mouse down) is given to the sliding item again once its own
  * gesture listens. A mouse's moves go to the document, which the toolkit's gestures follow anyway.
  */
 
@@ -110,22 +110,29 @@ async function slidingRow(list: HTMLElement, row: number): Promise<Element | und
   return undefined;
 }
 
-/** One press on a plain row, handed to the sliding item that takes its place. */
+/**
+ * One press on a plain row, handed on once the row has left the page. Until the sliding item listens,
+ * what the press does is passed on at once, as copies, from inside the list (the new row's item, or
+ * the list itself): the refresher, the menu and the browser's tap feedback follow the touch as it
+ * goes. Once the item listens it is given the press's start and its latest move, and what follows is
+ * passed on to it (and through it to everyone else, who take a start they already have as nothing).
+ */
 class HandOff {
-  /** The press's own start events, and what followed it once its row had left the page. */
+  /** The press's own start events. */
   private readonly starts: Event[] = [];
-  private readonly held: Event[] = [];
+  private lastMove: Event | undefined;
   private item: Element | undefined;
-  /** The press ended while its row was still in the page: the sliding item gets none of it. */
+  /** The press has ended. */
   private over = false;
   private readonly follow = (e: Event) => this.followed(e);
   private readonly lateStart = (e: Event) => {
+    // Only what reached the plain row's element alone, its row already gone.
     if (this.origin.isConnected || this.starts.includes(e)) return;
-    if (this.item) this.item.dispatchEvent(copyOf(e, this.item));
-    else this.starts.push(e);
+    this.starts.push(e);
+    this.pass(e);
   };
   private readonly mouseUp = () => {
-    if (!this.item) this.over = true;
+    this.over = true;
   };
 
   constructor(
@@ -147,25 +154,32 @@ class HandOff {
     return true;
   }
 
+  /** Where a copy goes: the sliding item once it listens, else inside the list, as near the row as there is. */
+  private pass(e: Event): void {
+    const target =
+      this.item ??
+      this.list.querySelector(`:scope > ${SLIDING_ROW}[data-row="${this.row}"] ion-item`) ??
+      this.list;
+    target.dispatchEvent(copyOf(e, target));
+  }
+
   private followed(e: Event): void {
-    if (this.origin.isConnected) {
-      // The row is still in the page: the event reaches everyone itself.
-      if (ENDS.has(e.type)) this.over = true;
-    } else if (this.item) {
-      this.item.dispatchEvent(copyOf(e, this.item));
-    } else {
-      this.held.push(e);
+    // While the row is in the page the event reaches everyone itself.
+    if (!this.origin.isConnected) this.pass(e);
+    if (e.type === 'touchmove') this.lastMove = e;
+    if (ENDS.has(e.type)) {
+      this.over = true;
+      if (this.item) this.release();
     }
-    if (ENDS.has(e.type) && (this.item || this.over)) this.release();
   }
 
   private async handOver(): Promise<void> {
     const item = (await slidingRow(this.list, this.row))?.querySelector('ion-item');
     if (!item || this.over || this.origin.isConnected) return this.release();
     this.item = item;
-    for (const e of [...this.starts, ...this.held]) item.dispatchEvent(copyOf(e, item));
-    if (!this.touch || this.held.some((e) => ENDS.has(e.type))) this.release();
-    this.held.length = 0;
+    for (const e of this.starts) item.dispatchEvent(copyOf(e, item));
+    if (this.lastMove) item.dispatchEvent(copyOf(this.lastMove, item));
+    if (!this.touch) this.release();
   }
 
   private release(): void {
