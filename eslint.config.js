@@ -103,4 +103,20 @@ module.exports = tseslint.config(
       },
     },
   },
+  {
+    // The service worker's scripts run in the worker's global scope.
+    files: ['src/worker/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        self: 'readonly',
+        importScripts: 'readonly',
+        indexedDB: 'readonly',
+        caches: 'readonly',
+        Headers: 'readonly',
+        Request: 'readonly',
+        Response: 'readonly',
+      },
+    },
+  },
 );

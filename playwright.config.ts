@@ -1,8 +1,12 @@
+import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, isRoot } from './tools/chromium.mjs';
+import { relayBuild } from './tools/e2e-relay.mjs';
 
 const port = Number(process.env.E2E_PORT || 4300);
 const dir = process.env.E2E_DIR || 'www';
+// The instant alerts' tests need a build that names a relay; they are skipped where none was made.
+const relay = relayBuild(port);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,10 +34,22 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: `node tools/serve.mjs ${dir} ${port}`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      command: `node tools/serve.mjs ${dir} ${port}`,
+      url: `http://localhost:${port}/`,
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+    },
+    ...(existsSync(relay.dir)
+      ? [
+          {
+            command: `node tools/serve.mjs ${relay.dir} ${relay.port}`,
+            url: `http://localhost:${relay.port}/`,
+            reuseExistingServer: !process.env.CI,
+            stdout: 'ignore' as const,
+          },
+        ]
+      : []),
+  ],
 });

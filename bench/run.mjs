@@ -6,6 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { launchBrowser } from './browser.mjs';
 import { benchBundle, MIN_DIR } from './bundle.mjs';
+import { benchCharts } from './charts.mjs';
 import { benchLighthouse, DEMO_DIR } from './lighthouse.mjs';
 import { benchList } from './list.mjs';
 import { benchMap } from './map.mjs';
@@ -50,6 +51,7 @@ try {
       () => benchMap({ browser, baseURL, dir: 'www' }),
       () => benchScreens({ browser, baseURL }),
       () => benchSequence({ browser }),
+      () => benchCharts({ browser }),
     ];
     for (const bench of benches) {
       for (const line of await bench()) {

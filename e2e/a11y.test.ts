@@ -254,6 +254,44 @@ for (const colorScheme of ['light', 'dark'] as const) {
         expect(await violations(page)).toEqual([]);
       });
 
+      test('the charts, at 200 % text: the statistics and the aftershocks of a main shock', async ({
+        page,
+      }) => {
+        await page.addInitScript(() =>
+          document.addEventListener('DOMContentLoaded', () => {
+            document.documentElement.style.fontSize = '200%';
+          }),
+        );
+        // A main shock three hours ago and three aftershocks close by.
+        const sequence = [7.1, 5.2, 4.4, 4.9].map((mag, k) => {
+          const f = eventWith({ mag, time: Date.now() - 3 * 3600_000 + k * 1800_000 }, k);
+          f.id = `seq${k}`;
+          f.geometry = { type: 'Point', coordinates: [140 + k * 0.05, 37, 10] };
+          return f;
+        });
+        await routeServices(page, {
+          query: { json: collectionOf(sequence) },
+          detail: { body: fixtureText(DETAIL_COMPLETE), contentType: 'application/json' },
+          significant: { body: fixtureText(SIGNIFICANT), contentType: 'application/json' },
+        });
+        await page.goto('/');
+        await expect(footer(page)).toContainText('4 earthquakes');
+        await page.getByRole('tab', { name: 'Statistic' }).click();
+        await expect(page.locator('app-statistic app-chart canvas')).toHaveCount(2);
+        await expect(page.getByRole('img', { name: /^Earthquakes per day: most on / })).toBeVisible();
+        await expect(page.getByRole('img', { name: 'By magnitude: most at M 4 (2)' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+
+        await page.getByRole('tab', { name: 'Earthquakes' }).click();
+        // Newest first: the main shock is the last row.
+        await rows(page).last().click();
+        const plot = page.locator('app-modal-detail app-impact-card').getByRole('img');
+        await expect(plot).toHaveAccessibleName('Aftershocks: 3 in 2 h, largest M 5.2');
+        await expect(plot.locator('canvas')).toBeVisible();
+        await plot.scrollIntoViewIfNeeded();
+        expect(await violations(page)).toEqual([]);
+      });
+
       test('the safety page', async ({ page }) => {
         await start(page);
         await page.getByRole('tab', { name: 'Information' }).click();
@@ -429,6 +467,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Here the menu and sort buttons are disabled, so drawn faded; a row's Detail option is primary.
       await page.getByRole('tab', { name: 'Statistic' }).click();
       await expect(header(page).getByRole('button', { name: 'Sort' })).toBeDisabled();
+      // Below the charts: scrolled to first.
+      await page.locator('app-statistic ion-item-sliding').first().scrollIntoViewIfNeeded();
       await page
         .locator('app-statistic ion-item-sliding')
         .first()

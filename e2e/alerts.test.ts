@@ -2,11 +2,11 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   collectionOf,
   openMenu,
+  quakeSouthOf,
   readStored,
   recordNotifications,
   rows,
   seedStored,
-  weekEvents,
 } from './support/app';
 import { collectLog, deriveCollection, type Reply, routeServices } from './support/usgs';
 
@@ -14,7 +14,6 @@ import { collectLog, deriveCollection, type Reply, routeServices } from './suppo
 const HERE = { latitude: -6.2, longitude: 106.8 };
 const NOW = Date.parse('2026-03-01T05:00:00Z');
 const CHECK_MS = 2 * 60_000;
-const KM_PER_DEG = (6371 * Math.PI) / 180;
 
 test.use({
   timezoneId: 'Asia/Jakarta',
@@ -24,17 +23,7 @@ test.use({
 
 /** A recorded event moved `km` due south of `from` (HERE unless given), a few minutes before NOW. */
 function quake(id: string, mag: number, km: number, agoMs = 5 * 60_000, from = HERE): any {
-  const f = structuredClone(weekEvents(1)[0]);
-  f.id = id;
-  Object.assign(f.properties, {
-    mag,
-    time: NOW - agoMs,
-    updated: NOW - 60_000,
-    title: `M ${mag} - ${Math.round(km)} km S of Jakarta`,
-    ids: `,${id},`,
-  });
-  f.geometry.coordinates = [from.longitude, from.latitude - km / KM_PER_DEG, 10];
-  return f;
+  return quakeSouthOf(from, id, mag, km, NOW - agoMs, NOW);
 }
 
 /**

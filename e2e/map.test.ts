@@ -11,7 +11,7 @@ import {
   tapEvent,
   view,
 } from './support/map';
-import { collectLog, deriveCollection, routeServices } from './support/usgs';
+import { collectLog, deriveCollection, fixtureJson, MONTH_FEED, routeServices } from './support/usgs';
 
 const OFFSET = 7 * 60;
 test.use({ timezoneId: 'Asia/Jakarta' });
@@ -68,7 +68,7 @@ const mapFooter = (page: Page) => page.getByTestId('map-footer');
 const summary = (page: Page) => page.locator('app-map-detail');
 
 test.describe('event circles', () => {
-  test('one circle per event, in the list order, coloured and sized by magnitude', async ({ page }) => {
+  test('one circle per event, largest first, coloured and sized by magnitude', async ({ page }) => {
     const table: [number | null, string, number][] = [
       [8, '#f44336', 32],
       [6, '#f44336', 18],
@@ -323,6 +323,50 @@ test.describe('event summary', () => {
     await s.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal.inset-modal')).toHaveCount(0);
     await expectView(page, -7.8, 110.37, 5);
+  });
+
+  test("a tap at a large circle's centre opens it, though small circles drawn over it reach that point", async ({
+    page,
+  }) => {
+    await page.context().clearPermissions();
+    // The recorded M 6.4 in the Banda Sea, and smaller ones of the same month moved beside it: each one's centre
+    // lies 2 px inside its finger tolerance of the big one's centre, at the first view's zoom.
+    const month: any[] = fixtureJson(MONTH_FEED).features;
+    const big = structuredClone(month.find((f) => f.properties.mag === 6.4));
+    const [lng, lat] = big.geometry.coordinates;
+    const pxPerDegree = (256 * 2 ** 2) / 360;
+    const small = month
+      // Small enough that Leaflet reports a click on one at its own centre, wherever it was tapped.
+      .filter((f) => f.properties.mag >= 3.5 && f.properties.mag < 4.4)
+      .slice(0, 3)
+      .map((f, k) => {
+        const s = structuredClone(f);
+        const reach = (s.properties.mag ** 2 / 2 + 6.5 - 2) / pxPerDegree;
+        s.geometry.coordinates = [lng + (k === 1 ? -reach : reach), lat + k * 0.01, 10];
+        // One newer than the big one and two older: in the list's order, two would lie over it.
+        s.properties.time = big.properties.time + (k === 0 ? 60_000 : -k * 60_000);
+        return s;
+      });
+    await startOnMap(page, collectionOf([big, ...small]));
+    await page.evaluate(
+      ([la, ln]) => window.__vorka!.map.setView([la, ln], 2, { animate: false }),
+      [lat, lng],
+    );
+    const bySize = [...small].sort((a, b) => b.properties.mag - a.properties.mag);
+    expect((await circles(page)).map((c) => c.id)).toEqual([big.id, ...bySize.map((f) => f.id)]);
+
+    await tapEvent(page, big.id);
+    await expect(summary(page).locator('.place')).toHaveText('Banda Sea');
+    await summary(page).getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal.inset-modal')).toHaveCount(0);
+
+    // A small one, tapped at its own centre, still opens itself.
+    await page.evaluate(
+      ([la, ln]) => window.__vorka!.map.setView([la, ln], 2, { animate: false }),
+      [lat, lng],
+    );
+    await tapEvent(page, small[1].id);
+    await expect(summary(page).locator('.place')).toHaveText(small[1].properties.place);
   });
 
   test('without a position only the depth shows', async ({ page }) => {

@@ -86,7 +86,9 @@ test.describe('the last list, offline', () => {
     expect((await readSetting(page))?.sorted).toBe('magAsc');
 
     await openMapTab(page);
-    expect((await circles(page)).map((c) => c.id)).toEqual(byMag.map((f) => f.id));
+    // The kept events, drawn largest first as every result is.
+    const largestFirst = [...byMag].sort((a, b) => magOf(b) - magOf(a));
+    expect((await circles(page)).map((c) => c.id)).toEqual(largestFirst.map((f) => f.id));
     await expect(page.getByTestId('map-footer')).toHaveText(await footer(page).innerText());
 
     await page.getByRole('tab', { name: 'Earthquakes' }).click();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, isRoot } from '../tools/chromium.mjs';
-import { keptList, savedLine } from './support/app';
+import { keptList, savedLine, uncachedShell } from './support/app';
 import { deriveCollection, routeServices } from './support/usgs';
 
 // The app's own worker has to run here. Its requests are routed through the context, not the page:
@@ -18,26 +18,6 @@ interface ManifestIcon {
   sizes: string;
   type: string;
   purpose?: string;
-}
-
-/**
- * App shell files that ngsw.json lists but the worker has not cached yet (all of them before it
- * runs), led by the worker's own state line when it has given up, such as on a hash mismatch.
- */
-function uncachedShell(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!navigator.serviceWorker.controller) return ['(no controlling worker)'];
-    const state = (await (await fetch('/ngsw/state')).text()).match(/^Driver state: .*$/m)?.[0] ?? '';
-    const trouble = /^Driver state: NORMAL/.test(state) ? [] : [state];
-    const ngsw = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
-    const want: string[] = ngsw.assetGroups.find((g: { name: string }) => g.name === 'app').urls;
-    const cached = new Set<string>();
-    for (const name of await caches.keys()) {
-      if (!name.endsWith(':assets:app:cache')) continue;
-      for (const r of await (await caches.open(name)).keys()) cached.add(new URL(r.url).pathname);
-    }
-    return [...trouble, ...want.filter((u) => !cached.has(u))];
-  });
 }
 
 /** Every address held in Cache Storage, whoever stored it. */

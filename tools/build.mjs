@@ -1,22 +1,32 @@
-// Production build: the static map key comes from the environment, never from the repository, and
-// the built index.html gets a Content-Security-Policy made from the configuration's settings.
+// Production build: the static map key and the relay's address come from the environment, never from
+// the repository, and the built index.html gets a Content-Security-Policy made from the
+// configuration's settings.
 // Usage: node tools/build.mjs [--configuration NAME] [other ng build options]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { contentSecurityPolicy, injectPolicy, loadSettings } from './csp.mjs';
+import { contentSecurityPolicy, injectPolicy, loadSettings, relayAddress } from './csp.mjs';
 import { inlineFirstPaint } from './first-paint.mjs';
 import { preloadFirstScreens } from './preload.mjs';
 import { buildRunner } from './runner/build-runner.mjs';
 
 const args = process.argv.slice(2);
 const key = process.env.VORKA_STATIC_MAP_KEY ?? '';
+const relay = relayAddress(process.env.VORKA_RELAY ?? '');
 // The builder's chunk optimizer merges the many small chunks the bundler leaves (one per toolkit
 // component) into fewer: about 13 KB less gzipped script before the first row and a third of the
 // requests. NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off.
 const r = spawnSync(
   'npx',
-  ['ng', 'build', '--define', `VORKA_STATIC_MAP_KEY=${JSON.stringify(key)}`, ...args],
+  [
+    'ng',
+    'build',
+    '--define',
+    `VORKA_STATIC_MAP_KEY=${JSON.stringify(key)}`,
+    '--define',
+    `VORKA_RELAY=${JSON.stringify(relay)}`,
+    ...args,
+  ],
   {
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
@@ -36,6 +46,8 @@ const configuration = option('configuration') ?? option('c') ?? build.defaultCon
 const replaced = (build.configurations?.[configuration]?.fileReplacements ?? []).find((f) =>
   f.replace.endsWith('environments/environment.ts'),
 );
+// The settings read the relay's address as the bundle does, from the same build-time name.
+globalThis.VORKA_RELAY = relay;
 const settings = await loadSettings(replaced?.with ?? 'src/environments/environment.ts');
 
 const out =

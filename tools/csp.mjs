@@ -1,5 +1,6 @@
 // The Content-Security-Policy of the web build, made from the build settings so it names exactly the
-// hosts the app talks to: the USGS services, the tile servers and the static map service.
+// hosts the app talks to: the USGS services, the tile servers, the static map service and, where the
+// build has one, the push relay.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -18,6 +19,7 @@ export function contentSecurityPolicy(settings) {
   const usgs = sourceOf(settings.usgsOrigin ?? settings.usgsHost);
   const tiles = [...new Set(Object.values(settings.tiles).map(sourceOf))];
   const staticMap = sourceOf(settings.staticMap.origin ?? settings.staticMap.host);
+  const relay = settings.relay ? [sourceOf(settings.relay)] : [];
   const directives = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -25,7 +27,7 @@ export function contentSecurityPolicy(settings) {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...tiles, staticMap],
     // Icons are data: URLs that the icon component fetches.
-    'connect-src': ["'self'", 'data:', usgs],
+    'connect-src': ["'self'", 'data:', usgs, ...relay],
     'font-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
@@ -75,4 +77,24 @@ export function injectPolicy(indexFile, policy) {
       ? html.replace(charset, (m) => `${m}\n    ${meta}`)
       : html.replace(/<head>/i, `<head>\n    ${meta}`),
   );
+}
+
+/**
+ * The relay's address as the build takes it: empty, or an http(s) address with no query, fragment or
+ * credentials, without its trailing slash. Anything else stops the build rather than ship a policy
+ * and requests nobody meant.
+ */
+export function relayAddress(value) {
+  const text = value.trim();
+  if (text === '') return '';
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`VORKA_RELAY is not an address: ${text}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`VORKA_RELAY must be a plain http(s) address: ${text}`);
+  }
+  return url.href.replace(/\/+$/, '');
 }

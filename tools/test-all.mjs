@@ -3,6 +3,7 @@
 // and fails when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { relayBuild } from './e2e-relay.mjs';
 import { FAKE_STATIC_MAP_KEY, reliabilityLine, soakLine } from './reliability.mjs';
 
 const out = 'test-results';
@@ -52,15 +53,17 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
   }
 }
 
-// The offline demo's catalogue and server, the lock check and the bundled background task, on node's
-// own test runner.
+// The offline demo's catalogue and server, the lock check, the bundled background task and the
+// service worker's tile keeping, on node's own test runner.
 {
   const files = [
     'tools/demo/',
     'tools/lock-sync.test.mjs',
     'tools/arrows.test.mjs',
     'tools/preload.test.mjs',
+    'tools/csp.test.mjs',
     'tools/runner/',
+    'src/worker/',
   ];
   console.log(`
 > node --test ${files.join(' ')}`);
@@ -76,7 +79,12 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
 
 // The browser tests get a build of their own, with a fake static map key that they follow around.
 const e2e = { E2E_DIR: process.env.E2E_DIR || '.e2e-www', VORKA_STATIC_MAP_KEY: FAKE_STATIC_MAP_KEY };
-if (run('node', ['tools/build.mjs', `--output-path=${e2e.E2E_DIR}`], e2e)) {
+// And the instant alerts' tests one that names a relay.
+const relay = relayBuild();
+if (
+  run('node', ['tools/build.mjs', `--output-path=${e2e.E2E_DIR}`], e2e) &&
+  run('node', ['tools/build.mjs', `--output-path=${relay.dir}`], { ...e2e, VORKA_RELAY: relay.relay })
+) {
   const file = `${out}/e2e.json`;
   rmSync(file, { force: true });
   const ok = run('npx', ['playwright', 'test'], { ...e2e, E2E_JSON: file });

@@ -111,6 +111,33 @@ export function weekEvents(n: number, offset = 0): any[] {
   return (feed.features as any[]).filter((f) => f.properties.type === 'earthquake').slice(offset, offset + n);
 }
 
+const KM_PER_DEG = (6371 * Math.PI) / 180;
+
+/**
+ * A recorded event under one id, moved `km` due south of `from`, at `time`, updated a minute before
+ * `now`, titled by its distance from Jakarta as the alert tests place it.
+ */
+export function quakeSouthOf(
+  from: { latitude: number; longitude: number },
+  id: string,
+  mag: number,
+  km: number,
+  time: number,
+  now: number,
+): any {
+  const f = structuredClone(weekEvents(1)[0]);
+  f.id = id;
+  Object.assign(f.properties, {
+    mag,
+    time,
+    updated: now - 60_000,
+    title: `M ${mag} - ${Math.round(km)} km S of Jakarta`,
+    ids: `,${id},`,
+  });
+  f.geometry.coordinates = [from.longitude, from.latitude - km / KM_PER_DEG, 10];
+  return f;
+}
+
 /** A small answer of the event query, built around a recorded feature. */
 export function collectionOf(features: any[]): any {
   const feed = fixtureJson(WEEK_FEED);
@@ -185,6 +212,8 @@ export async function toolkitRow(page: Page, position: number): Promise<Locator>
 export async function slideOpen(page: Page, sliding: Locator, { finger = false } = {}): Promise<void> {
   // A row that has just closed takes no new slide until its closing has ended.
   await expect(sliding).not.toHaveClass(/item-sliding-closing/);
+  // A row further down is scrolled to first, as a user would.
+  await sliding.scrollIntoViewIfNeeded();
   const box = (await sliding.boundingBox())!;
   const y = box.y + box.height / 2;
   const from = { x: box.x + box.width - 20, y };
@@ -402,4 +431,24 @@ export async function recordNotifications(page: Page): Promise<() => Promise<Not
     window.Notification = Recorded;
   });
   return () => page.evaluate(() => window.vorkaNotices);
+}
+
+/**
+ * App shell files that ngsw.json lists but the worker has not cached yet (all of them before it
+ * runs), led by the worker's own state line when it has given up, such as on a hash mismatch.
+ */
+export function uncachedShell(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return ['(no controlling worker)'];
+    const state = (await (await fetch('/ngsw/state')).text()).match(/^Driver state: .*$/m)?.[0] ?? '';
+    const trouble = /^Driver state: NORMAL/.test(state) ? [] : [state];
+    const ngsw = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
+    const want: string[] = ngsw.assetGroups.find((g: { name: string }) => g.name === 'app').urls;
+    const cached = new Set<string>();
+    for (const name of await caches.keys()) {
+      if (!name.endsWith(':assets:app:cache')) continue;
+      for (const r of await (await caches.open(name)).keys()) cached.add(new URL(r.url).pathname);
+    }
+    return [...trouble, ...want.filter((u) => !cached.has(u))];
+  });
 }

@@ -1,4 +1,7 @@
-/** Values fixed at build time. Nothing here is secret except `staticMapKey`, which is injected by the build. */
+/**
+ * Values fixed at build time. Nothing here is secret except `staticMapKey`, which is injected by the
+ * build; the relay's address comes from the build too.
+ */
 export interface AppSettings {
   production: boolean;
   /** Host of the USGS earthquake web services, reached over HTTPS. */
@@ -28,12 +31,22 @@ export interface AppSettings {
     familyPlan: string;
     earthquakes: string;
   };
+  /**
+   * Base address of the push relay (`https://relay.example.org`); empty: no relay, every alert check
+   * runs on the phone and none of the push code is loaded.
+   */
+  relay: string;
 }
 
 declare const VORKA_STATIC_MAP_KEY: string;
 
 /** Build-time key for the static map service; empty unless VORKA_STATIC_MAP_KEY was set when building. */
 export const staticMapKey: string = typeof VORKA_STATIC_MAP_KEY === 'string' ? VORKA_STATIC_MAP_KEY : '';
+
+declare const VORKA_RELAY: string;
+
+/** Build-time address of the push relay; empty unless VORKA_RELAY was set when building. */
+export const relayAddress: string = typeof VORKA_RELAY === 'string' ? VORKA_RELAY : '';
 
 export const baseSettings: Omit<AppSettings, 'production'> = {
   usgsHost: 'earthquake.usgs.gov',
@@ -57,4 +70,5 @@ export const baseSettings: Omit<AppSettings, 'production'> = {
     familyPlan: 'https://www.ready.gov/plan',
     earthquakes: 'https://www.ready.gov/earthquakes',
   },
+  relay: relayAddress,
 };

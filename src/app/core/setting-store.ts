@@ -7,6 +7,8 @@ export const SETTING_KEY = 'setting';
 /** The alert choices and the ids already notified, each under a key of its own beside the record. */
 export const ALERTS_KEY = 'alerts';
 export const ALERTS_SEEN_KEY = 'alertsSeen';
+/** The push relay's subscription of this phone (its id and secret) and what the relay was last told. */
+export const ALERTS_PUSH_KEY = 'alertsPush';
 /** The user's named places, a list in their order. */
 export const PLACES_KEY = 'places';
 /** Copies kept for a start without network: the last list and the detail documents last opened. */

@@ -1,29 +1,22 @@
 import { Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { environment } from '../../environments/environment';
-import { loadLaterStyles, loadStylesheet } from './stylesheet';
+import { lazyModule } from './lazy-module';
+import { loadLaterStyles } from './stylesheet';
 
 export type LeafletModule = typeof Leaflet;
 
 /**
- * Leaflet in its own lazy chunk, loaded once for both maps. The bundler hands the CommonJS build over
- * as a namespace whose members sit under `default`; its stylesheet is its own file, linked with it,
- * and the app's rules for the map come beside it. A failed load is forgotten so the next call retries.
+ * Leaflet in its own lazy chunk, loaded once for both maps, its stylesheet linked with it; the app's
+ * rules for the map come beside it.
  */
 @Injectable({ providedIn: 'root' })
 export class LeafletLoader {
-  private loading: Promise<LeafletModule> | undefined;
+  private readonly module = lazyModule<LeafletModule>(() => import('leaflet'), 'leaflet.css');
 
+  /** Also waits for the later styles, which draw the layer switch's icon: else Leaflet's would be fetched. */
   load(): Promise<LeafletModule> {
-    void loadLaterStyles();
-    this.loading ??= Promise.all([import('leaflet'), loadStylesheet('leaflet.css')]).then(
-      ([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
-      (e: unknown) => {
-        this.loading = undefined;
-        throw e;
-      },
-    );
-    return this.loading;
+    return Promise.all([this.module(), loadLaterStyles()]).then(([L]) => L);
   }
 }
 

@@ -1,10 +1,19 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackgroundRunner } from '@capacitor/background-runner';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { firstValueFrom } from 'rxjs';
 import { AlertStore } from './alert-store';
-import { AlertMatch, alertCheckUrl, LatLon, matchAlerts, readSeen, watchedPlaces, Where } from './alerts';
+import {
+  AlertMatch,
+  alertCheckUrl,
+  idsOf,
+  LatLon,
+  matchAlerts,
+  readSeen,
+  watchedPlaces,
+  Where,
+} from './alerts';
 import { AppData } from '../../core/app-data';
 import { readCollection } from '../../core/collection';
 import { logError } from '../../core/errors';
@@ -14,6 +23,7 @@ import { isNativePlatform } from '../../platform/native';
 import { LIST } from '../../shared/detail-nav';
 import { alertBody, alertsOnText, alertTitle, TEST_NOTICE_BODY, TEST_NOTICE_TITLE } from './alert-text';
 import { AlertDevice, AlertNotice, eventNotice, NativeAlertDevice, WebAlertDevice } from './alert-device';
+import { RELAY_BASE } from './push-status';
 
 export const CHECK_EVERY_MS = 2 * 60_000;
 
@@ -39,6 +49,9 @@ export const TEST_NOTICE: AlertNotice = {
  * Failure policy: a failed check (network, status, a body that is no event list) is logged and tried
  * again at the next turn; it notifies nothing, shows nothing and leaves the list alone. A notification
  * that cannot be shown is logged.
+ * Where the build names a push relay, the instant alerts (`PushAlerts`, loaded only then) start and
+ * stop with the checks, and an event the relay's push already showed is not shown again
+ * (`claimShown`).
  */
 @Injectable({ providedIn: 'root' })
 export class AlertChecker {
@@ -48,6 +61,8 @@ export class AlertChecker {
   private readonly service = inject(VorkaProvider);
   private readonly device = inject(ALERT_DEVICE);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly relay = inject(RELAY_BASE) !== '';
 
   private timer: ReturnType<typeof setInterval> | undefined;
   /** Counts starts and stops, so a check that outlives its run changes nothing. */
@@ -87,6 +102,7 @@ export class AlertChecker {
   async switchOff(): Promise<void> {
     this.alerts.settings = { ...this.alerts.settings, enabled: false };
     this.stop();
+    void this.pushAlerts().then((push) => push?.stop());
     await this.alerts.save();
     await this.syncBackground(await this.alerts.seen());
   }
@@ -122,6 +138,7 @@ export class AlertChecker {
     this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
     document.addEventListener('visibilitychange', this.onVisible);
     void this.check();
+    void this.pushAlerts().then((push) => push?.start());
   }
 
   stop(): void {
@@ -173,8 +190,33 @@ export class AlertChecker {
 
   private notify(match: AlertMatch): void {
     const notice = eventNotice(match.id, alertTitle(match), alertBody(match));
+    if (!this.relay) {
+      this.show(notice);
+      return;
+    }
+    import('./push-shown')
+      .then(({ claimShown }) => claimShown(idsOf(match.feature)))
+      .then((fresh) => (fresh ? this.show(notice) : console.log('Alert already shown : ', notice.title)))
+      .catch((e: unknown) => {
+        logError('Error recording an alert : ', e);
+        this.show(notice);
+      });
+  }
+
+  private show(notice: AlertNotice): void {
     console.log('Alert : ', notice.title);
     this.device.show(notice).catch((e: unknown) => logError('Error showing alert : ', e));
+  }
+
+  /** The instant alerts, where the build names a relay; their code comes only then. */
+  private pushAlerts() {
+    if (!this.relay) return Promise.resolve(undefined);
+    return import('./push-alerts')
+      .then((m) => this.injector.get(m.PushAlerts))
+      .catch((e: unknown) => {
+        logError('Error starting instant alerts : ', e);
+        return undefined;
+      });
   }
 
   /** The background task's seen ids; it failing costs only the union, never the check. */

@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { logError } from '../../core/errors';
 import { whenIdle } from '../../platform/idle';
+import { environment } from '../../../environments/environment';
 
 /**
  * Starts the alert checks of a run, once per run, from the start gate (`Prefetch`): after the list's
@@ -24,7 +25,14 @@ export class AlertLaunch {
     import('./alert-store')
       .then(({ AlertStore }) => this.injector.get(AlertStore).load())
       .then(async (settings) => {
-        if (!settings.enabled) return;
+        if (!settings.enabled) {
+          // A relay's record left by a switch-off it could not hear of goes now.
+          if (environment.relay) {
+            const { PushAlerts } = await import('./push-alerts');
+            await this.injector.get(PushAlerts).stop();
+          }
+          return;
+        }
         const { AlertChecker } = await import('./alert-checker');
         await this.injector.get(AlertChecker).resume();
       })

@@ -1,10 +1,17 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { AlertSettings, DEFAULT_ALERTS, readAlertSettings, readSeen, SEEN_LIMIT } from './alerts';
-import { ALERTS_KEY, ALERTS_SEEN_KEY, readKey, SettingStore, writeKey } from '../../core/setting-store';
+import {
+  ALERTS_KEY,
+  ALERTS_PUSH_KEY,
+  ALERTS_SEEN_KEY,
+  readKey,
+  SettingStore,
+  writeKey,
+} from '../../core/setting-store';
 
 /**
- * The alert choices and the seen ids, each under its own key of the settings store; the "setting"
- * record is never read or written here. Failure policy: a store that cannot be read gives the
+ * The alert choices, the seen ids and the push relay's record, each under its own key of the settings
+ * store; the "setting" record is never read or written here. Failure policy: a store that cannot be read gives the
  * defaults (alerts off) and no seen ids, logged; a failed write is logged and the choices held for
  * this run stay as the user set them.
  */
@@ -38,6 +45,16 @@ export class AlertStore {
 
   saveSeen(ids: readonly string[]): Promise<void> {
     return this.write(ALERTS_SEEN_KEY, ids.slice(-SEEN_LIMIT));
+  }
+
+  /** The push relay's record as stored; the push code, which is loaded only with a relay, reads it. */
+  pushRecord(): Promise<unknown> {
+    return this.read(ALERTS_PUSH_KEY);
+  }
+
+  /** Null clears it. */
+  savePushRecord(value: unknown): Promise<void> {
+    return this.write(ALERTS_PUSH_KEY, value);
   }
 
   private read(key: string): Promise<unknown> {

@@ -21,6 +21,7 @@ import { AppData } from '../../core/app-data';
 import { PlaceStore } from '../../core/place-store';
 import { detailPagePath, EventDetail, Feature } from '../../core/models';
 import { SavedTimePipe } from '../../format/date';
+import { ChartComponent } from '../../shared/chart';
 import { ControlProvider } from '../../shared/control-provider';
 import { DetailNav, NOT_FROM_LIST } from '../../shared/detail-nav';
 import { AftershockForecast, ForecastRow } from './forecast';
@@ -35,7 +36,16 @@ import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
  */
 @Component({
   selector: 'app-impact-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, SavedTimePipe],
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    SavedTimePipe,
+    ChartComponent,
+  ],
   template: `
     @if (shown(); as v) {
       <ion-card>
@@ -121,6 +131,13 @@ import { sequenceOf, SequenceRows, sequenceRows } from './sequence';
               <div class="row" role="row">
                 <div role="rowheader">Aftershocks so far</div>
                 <div role="cell">{{ seq.aftershocks }}</div>
+              </div>
+            }
+            @if (seq.plot; as p) {
+              <div class="row plot" role="row">
+                <div role="cell">
+                  <app-chart class="aftershocks" [spec]="p.spec" [label]="p.label" />
+                </div>
               </div>
             }
             @if (seq.mainshock; as m) {

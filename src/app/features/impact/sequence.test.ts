@@ -45,7 +45,9 @@ describe('the aftershock windows, from both sides', () => {
     const main = quake('main', mag, 0);
     const later = quake('later', 3, days, km);
     const held = [main, later];
-    expect(sequenceOf(main, held).aftershocks).toEqual(inside ? { count: 1, largest: 3 } : undefined);
+    expect(sequenceOf(main, held).aftershocks).toEqual(
+      inside ? { count: 1, largest: 3, points: [{ after: days * DAY, mag: 3 }] } : undefined,
+    );
     expect(sequenceOf(later, held).mainshock?.id).toBe(inside ? 'main' : undefined);
   });
 });
@@ -66,8 +68,36 @@ describe('the sequence in the held events', () => {
   ];
 
   it('counts the later, smaller events inside its windows, with the largest', () => {
-    expect(sequenceOf(main, held).aftershocks).toEqual({ count: 2, largest: 4.56 });
-    expect(sequenceRows(sequenceOf(main, held)).aftershocks).toBe('2, largest M 4.6');
+    expect(sequenceOf(main, held).aftershocks).toEqual({
+      count: 2,
+      largest: 4.56,
+      points: [
+        { after: DAY, mag: 4 },
+        { after: 2 * DAY, mag: 4.56 },
+      ],
+    });
+    const rows = sequenceRows(sequenceOf(main, held));
+    expect(rows.aftershocks).toBe('2, largest M 4.6');
+    // Two are no picture.
+    expect(rows.plot).toBeUndefined();
+  });
+
+  it('from three aftershocks on, pictures their magnitudes against the hours since the event', () => {
+    // Held newest first, as the list has them: the picture runs from the first to the last.
+    const more = [quake('in3', 3.2, 2.25, 5), ...held, quake('in0', 2.5, 0.01, 1)];
+    const rows = sequenceRows(sequenceOf(main, more));
+    expect(rows.aftershocks).toBe('4, largest M 4.6');
+    expect(rows.plot?.label).toBe('Aftershocks: 4 in 54 h, largest M 4.6');
+    expect(rows.plot?.spec).toEqual({
+      kind: 'points',
+      x: [0.24, 24, 48, 54].map((h) => expect.closeTo(h, 9)),
+      y: [2.5, 4, 4.56, 3.2],
+      xUnit: 'h',
+      yUnit: 'M',
+    });
+    // Within the first hour it still says an hour.
+    const early = [main, ...[0.01, 0.02, 0.03].map((d, k) => quake(`e${k}`, 3, d / 24, 1))];
+    expect(sequenceRows(sequenceOf(main, early)).plot?.label).toBe('Aftershocks: 3 in 1 h, largest M 3.0');
   });
 
   it('an aftershock names the largest earlier event whose windows it lies in', () => {

@@ -2,6 +2,7 @@ import { calcCrow } from '../../core/geo';
 import { epicentreOf, Feature, finiteNumber, latLngOf } from '../../core/models';
 import { magnitudeText } from '../../format/magnitude';
 import { catalogueText } from '../../format/text';
+import type { PointChart } from '../../platform/uplot';
 
 const DAY_MS = 86_400_000;
 
@@ -17,10 +18,15 @@ export function aftershockDays(m: number): number {
 
 /** Where this event stands in the held events' sequence. */
 export interface Sequence {
-  /** Its aftershocks held so far, with the largest magnitude among them. */
-  aftershocks?: { count: number; largest: number };
+  /** Its aftershocks held so far, with the largest magnitude among them, each as ms after it and magnitude. */
+  aftershocks?: { count: number; largest: number; points: AftershockPoint[] };
   /** The largest held event whose windows it lies in. */
   mainshock?: Feature;
+}
+
+export interface AftershockPoint {
+  after: number;
+  mag: number;
 }
 
 interface Quake {
@@ -58,6 +64,7 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
   if (!e) return {};
   let count = 0;
   let largest = Number.NEGATIVE_INFINITY;
+  const points: AftershockPoint[] = [];
   let mainshock: Feature | undefined;
   let mainMag = Number.NEGATIVE_INFINITY;
   let mainTime = Number.POSITIVE_INFINITY;
@@ -77,6 +84,7 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
       if (inWindows(e, time, () => latLngOf(f.geometry?.coordinates))) {
         count++;
         if (mag > largest) largest = mag;
+        points.push({ after: time - e.time, mag });
       }
     } else if (time < e.time && mag > e.mag) {
       const bigger = mag > mainMag || (mag === mainMag && time < mainTime);
@@ -89,21 +97,44 @@ export function sequenceOf(event: Feature, held: readonly Feature[]): Sequence {
     }
   }
   return {
-    ...(count > 0 ? { aftershocks: { count, largest } } : {}),
+    ...(count > 0 ? { aftershocks: { count, largest, points } } : {}),
     ...(mainshock ? { mainshock } : {}),
   };
 }
 
-/** The card's two rows: "<n>, largest M <m>" and the mainshock's title, with the event to open. */
+/** From this many aftershocks on, the card pictures them. */
+export const PLOT_FROM = 3;
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * The card's two rows: "<n>, largest M <m>" and the mainshock's title, with the event to open; from
+ * three aftershocks on, their magnitudes against the hours since the event, with its text.
+ */
 export interface SequenceRows {
   aftershocks?: string;
+  plot?: { spec: PointChart; label: string };
   mainshock?: { title: string; event: Feature };
 }
 
 export function sequenceRows(s: Sequence): SequenceRows {
   const rows: SequenceRows = {};
-  if (s.aftershocks)
-    rows.aftershocks = `${s.aftershocks.count}, largest M ${magnitudeText(s.aftershocks.largest)}`;
+  const a = s.aftershocks;
+  if (a) rows.aftershocks = `${a.count}, largest M ${magnitudeText(a.largest)}`;
+  if (a && a.count >= PLOT_FROM) {
+    const points = [...a.points].sort((p, q) => p.after - q.after);
+    const hours = Math.max(1, Math.ceil(points[points.length - 1].after / HOUR_MS));
+    rows.plot = {
+      spec: {
+        kind: 'points',
+        x: points.map((p) => p.after / HOUR_MS),
+        y: points.map((p) => p.mag),
+        xUnit: 'h',
+        yUnit: 'M',
+      },
+      label: `Aftershocks: ${a.count} in ${hours} h, largest M ${magnitudeText(a.largest)}`,
+    };
+  }
   if (s.mainshock) {
     const p = s.mainshock.properties;
     const title = catalogueText(p?.title) || catalogueText(p?.place) || `M ${magnitudeText(p?.mag)}`;

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
-import type { CircleMarker, LatLng, LeafletEvent, Map as LeafletMap, Polyline } from 'leaflet';
+import type { LatLng, LeafletMouseEvent, Map as LeafletMap, Polyline } from 'leaflet';
 import { AppData } from '../../core/app-data';
 import { logError } from '../../core/errors';
 import { FeedService } from '../../core/feed-service';
@@ -29,11 +29,23 @@ import { addBaseLayers, createPin, LastMapView, laidOut, UserPin, WORLD_VIEW } f
 import { MapDetailNavComponent } from '../map-detail/map-detail-nav';
 import { DEBUG_KEY } from './debug-hook';
 import { createLegend } from './map-controls';
-import { circleStyle } from './map-style';
+import { circleRadius, circleStyle } from './map-style';
 import { IndexedPoint, NearestIndex } from './nearest';
+import { largestFirst, tappedCircle } from './tapped';
 
 /** One entry of the last nearest search: the event and its map point. */
 export type NearestEvent = IndexedPoint<Feature>;
+
+/** How far past its edge, in pixels, a finger still hits a circle; the stroke's half width included. */
+const TAP_TOLERANCE = 6;
+const STROKE_HALF = circleStyle(0).weight / 2;
+
+/** One drawn circle: its event, its point and its radius in pixels. */
+interface DrawnEvent {
+  feature: Feature;
+  latlng: LatLng;
+  radius: number;
+}
 
 /**
  * The events of the held result as circles on a slippy map, with the user's position and lines to the
@@ -72,6 +84,8 @@ export class MapPage implements OnInit {
   private shown = false;
   /** The array the circles on the map were drawn from, and the search index over it. */
   private drawnFrom: Feature[] | undefined;
+  /** The circles in drawing order, for choosing the one a tap meant. */
+  private drawn: DrawnEvent[] = [];
   private index: NearestIndex<Feature> | undefined;
 
   /** Registered on entry and removed on leave by this same reference. */
@@ -130,7 +144,7 @@ export class MapPage implements OnInit {
     // container without a size would centre its first view wrongly.
     await laidOut(this.host().nativeElement);
     // One canvas for every circle and line; the tolerance makes small circles tappable by a finger.
-    const renderer = L.canvas({ tolerance: 6 });
+    const renderer = L.canvas({ tolerance: TAP_TOLERANCE });
     const map = L.map(this.host().nativeElement, { attributionControl: false, preferCanvas: true, renderer });
     renderer.addTo(map);
     map.setView([WORLD_VIEW.latitude, WORLD_VIEW.longitude], WORLD_VIEW.zoom, { animate: true });
@@ -174,28 +188,52 @@ export class MapPage implements OnInit {
     if (this.data.position) this.getNearest();
   }
 
-  /** Draws the circles of `feature` as one layer, in the list's order, and keeps it in AppData. */
+  /**
+   * Draws the circles of `feature` as one layer, largest first so a small circle on a large one stays
+   * in sight, and keeps it in AppData.
+   */
   addMarker(): void {
     const L = this.L;
     const map = this.map;
     if (!L || !map) return;
-    const features = this.feature ?? [];
+    // One event that cannot be placed must not keep the others off the map.
+    const placed = (this.feature ?? []).filter((f) => latLngOf(f?.geometry?.coordinates));
+    const ordered = largestFirst(placed, (f) => circleRadius(f.properties?.mag));
+    const drawn: DrawnEvent[] = [];
     const layer = L.geoJSON(undefined, {
-      pointToLayer: (f: GeoJSON.Feature, latlng: LatLng) =>
-        L.circleMarker(latlng, circleStyle((f as unknown as Feature).properties?.mag)),
+      pointToLayer: (f: GeoJSON.Feature, latlng: LatLng) => {
+        const feature = f as unknown as Feature;
+        const style = circleStyle(feature.properties?.mag);
+        drawn.push({ feature, latlng, radius: style.radius });
+        return L.circleMarker(latlng, style);
+      },
     });
-    for (const f of features) {
-      // One event that cannot be placed must not keep the others off the map.
-      if (latLngOf(f?.geometry?.coordinates)) layer.addData(f as unknown as GeoJSON.Feature);
-    }
-    layer.on('click', (e: LeafletEvent) => {
-      const circle = (e.propagatedFrom ?? e.sourceTarget) as CircleMarker & { feature?: Feature };
-      if (circle.feature) void this.openSummary(circle.feature, circle.getLatLng());
+    for (const f of ordered) layer.addData(f as unknown as GeoJSON.Feature);
+    // The canvas hands the tap to the topmost circle it reaches, which may be a small one whose edge
+    // lies over a larger one's centre: the tap opens the circle whose centre is nearest instead.
+    // The event's own point is the finger's: Leaflet reports a small circle's click at its centre.
+    layer.on('click', (e: LeafletMouseEvent) => {
+      const at = map.mouseEventToContainerPoint(e.originalEvent);
+      const hit = this.tapped(at.x, at.y);
+      if (hit) void this.openSummary(hit.feature, hit.latlng);
     });
     this.data.marker = layer;
     layer.addTo(map);
+    this.drawn = drawn;
     this.drawnFrom = this.feature;
     this.index = undefined;
+  }
+
+  /** The drawn circle a tap at a point of the map's container opens, if any. */
+  private tapped(x: number, y: number): DrawnEvent | undefined {
+    const map = this.map;
+    if (!map) return undefined;
+    const onScreen = this.drawn.map((d) => {
+      const p = map.latLngToContainerPoint(d.latlng);
+      return { x: p.x, y: p.y, radius: d.radius };
+    });
+    const k = tappedCircle(onScreen, x, y, TAP_TOLERANCE + STROKE_HALF);
+    return k === undefined ? undefined : this.drawn[k];
   }
 
   /** Takes the circles and the lines off the map. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Feature, FeatureCollection } from '../../core/models';
+import { FeedService } from '../../core/feed-service';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { ControlProvider } from '../../shared/control-provider';
 import { DetailNav } from '../../shared/detail-nav';
@@ -36,6 +37,7 @@ describe('StatisticPage', () => {
         { provide: VorkaProvider, useValue: service },
         { provide: ControlProvider, useValue: { disableMenu: vi.fn(), share: vi.fn(), browse: vi.fn() } },
         { provide: DetailNav, useValue: { open: vi.fn() } },
+        { provide: FeedService, useValue: { footerWindow: () => ({}) } },
       ],
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

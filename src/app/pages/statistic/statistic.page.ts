@@ -19,23 +19,28 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import dayjs from 'dayjs';
 import type { Map as LeafletMap } from 'leaflet';
+import { AppData } from '../../core/app-data';
 import { readCollection } from '../../core/collection';
 import { logError } from '../../core/errors';
 import { coordinatesOf, Feature, iso, latLngOf } from '../../core/models';
+import { FeedService } from '../../core/feed-service';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { InstantPipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { numberText } from '../../format/magnitude';
+import { ChartComponent } from '../../shared/chart';
 import { ControlProvider } from '../../shared/control-provider';
 import { DetailNav, NOT_FROM_LIST } from '../../shared/detail-nav';
 import { EventActionsComponent } from '../../shared/event-actions';
 import { createBaseLayer, LeafletLoader } from '../../platform/leaflet';
+import { byMagnitude, byMagnitudeChart, LabelledChart, perDay, perDayChart } from './charts';
 import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './statistic';
 
 /**
  * Catalogue counts for the last day, week, month and year, and the significant events of the past
- * month on a small map and in a list. Fetched once, when the tab is first opened; nothing here
- * follows the settings.
+ * month on a small map and in a list. Fetched once, when the tab is first opened; nothing of these
+ * follows the settings. Between them, the held result pictured by day and by magnitude, which
+ * follows it.
  */
 @Component({
   selector: 'app-statistic',
@@ -49,6 +54,7 @@ import { COUNTERS, countValue, sigCircleStyle, StatRange, statRanges } from './s
     IonItem,
     IonLabel,
     EventActionsComponent,
+    ChartComponent,
     InstantPipe,
     TextPipe,
   ],
@@ -62,6 +68,8 @@ export class StatisticPage {
   private readonly detailNav = inject(DetailNav);
   private readonly destroyRef = inject(DestroyRef);
   private readonly leaflet = inject(LeafletLoader);
+  private readonly data = inject(AppData);
+  private readonly feed = inject(FeedService);
   protected readonly notFromList = NOT_FROM_LIST;
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('sigMap');
 
@@ -107,6 +115,16 @@ export class StatisticPage {
   protected set selected(v: string | undefined) {
     this.#selected.set(v);
   }
+
+  /** The held result by day of its window (in the chosen time format's days) and by magnitude. */
+  protected readonly charts = computed<LabelledChart[]>(() => {
+    const features = this.data.data?.features;
+    if (!Array.isArray(features) || features.length === 0) return [];
+    return [
+      perDayChart(perDay(features, this.feed.footerWindow(), this.data.timeFormat)),
+      byMagnitudeChart(byMagnitude(features)),
+    ];
+  });
 
   /** The counters card shows once any count is held, a zero included. */
   protected readonly hasCounts = computed(() => this.statData.some((v) => v !== undefined));

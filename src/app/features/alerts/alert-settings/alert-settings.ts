@@ -25,6 +25,7 @@ import { PlaceStore } from '../../../core/place-store';
 import { intensityText } from '../../../format/intensity';
 import { isNativePlatform } from '../../../platform/native';
 import { WebAlertDevice } from '../alert-device';
+import { pushLine, PushStatus } from '../push-status';
 import { ControlProvider } from '../../../shared/control-provider';
 
 export const REFUSED_TEXT = 'Alerts stay off: Vorka is not allowed to show notifications.';
@@ -63,6 +64,7 @@ export class AlertSettingsComponent implements OnInit {
   private readonly places = inject(PlaceStore);
   private readonly ctrl = inject(ControlProvider);
   private readonly injector = inject(Injector);
+  private readonly push = inject(PushStatus);
 
   protected readonly radii = ALERT_RADII;
   protected readonly magnitudes = ALERT_MAGNITUDES;
@@ -78,6 +80,11 @@ export class AlertSettingsComponent implements OnInit {
   ngOnInit(): void {
     void this.alerts.load();
     void this.places.load();
+  }
+
+  /** The instant alerts' line; never where the build names no relay, whose state stays off. */
+  protected pushLine() {
+    return pushLine(this.push.state());
   }
 
   protected needsPlace(): boolean {
