@@ -19,6 +19,8 @@ const MAX_WAIT_FRAMES = 120;
 /** What follows a touch once it has started: passed on from the plain row's element. */
 const FOLLOWED = ['pointermove', 'pointerup', 'pointercancel', 'touchmove', 'touchend', 'touchcancel'];
 const ENDS = new Set(['touchend', 'touchcancel']);
+/** How far a press may have gone up or down before its row's slide is no longer its business, in px. */
+const SLOP_PX = 5;
 /** The rest of a press's start, which reaches only the plain row's element once the row has left. */
 const LATE_STARTS = ['touchstart', 'mousedown'];
 
@@ -110,6 +112,12 @@ async function slidingRow(list: HTMLElement, row: number): Promise<Element | und
   return undefined;
 }
 
+/** Where a pointer, touch or mouse event happened. */
+function pointOf(e: Event): { x: number; y: number } | undefined {
+  const t = typeof TouchEvent !== 'undefined' && e instanceof TouchEvent ? e.changedTouches[0] : e;
+  return t && 'clientX' in t ? { x: t.clientX, y: t.clientY } : undefined;
+}
+
 /**
  * One press on a plain row, handed on once the row has left the page. Until the sliding item listens,
  * what the press does is passed on at once, as copies, from inside the list (the new row's item, or
@@ -134,6 +142,10 @@ class HandOff {
   private readonly mouseUp = () => {
     this.over = true;
   };
+  /** Where the press started and where it is now. */
+  private from: { x: number; y: number } | undefined;
+  private at: { x: number; y: number } | undefined;
+  private readonly pointerMove = (e: PointerEvent) => (this.at = { x: e.clientX, y: e.clientY });
 
   constructor(
     private readonly list: HTMLElement,
@@ -143,7 +155,10 @@ class HandOff {
   ) {
     for (const type of LATE_STARTS) origin.addEventListener(type, this.lateStart);
     if (touch) for (const type of FOLLOWED) origin.addEventListener(type, this.follow);
-    else document.addEventListener('mouseup', this.mouseUp, { capture: true, once: true });
+    else {
+      document.addEventListener('mouseup', this.mouseUp, { capture: true, once: true });
+      document.addEventListener('pointermove', this.pointerMove, { capture: true, passive: true });
+    }
     void this.handOver();
   }
 
@@ -151,6 +166,7 @@ class HandOff {
   start(e: Event): boolean {
     if (this.item || this.over) return false;
     this.starts.push(e);
+    this.from ??= pointOf(e);
     return true;
   }
 
@@ -166,7 +182,10 @@ class HandOff {
   private followed(e: Event): void {
     // While the row is in the page the event reaches everyone itself.
     if (!this.origin.isConnected) this.pass(e);
-    if (e.type === 'touchmove') this.lastMove = e;
+    if (e.type === 'touchmove') {
+      this.lastMove = e;
+      this.at = pointOf(e);
+    }
     if (ENDS.has(e.type)) {
       this.over = true;
       if (this.item) this.release();
@@ -175,14 +194,26 @@ class HandOff {
 
   private async handOver(): Promise<void> {
     const item = (await slidingRow(this.list, this.row))?.querySelector('ion-item');
-    if (!item || this.over || this.origin.isConnected) return this.release();
+    if (!item || this.over || this.origin.isConnected || this.upOrDown()) return this.release();
     this.item = item;
     for (const e of this.starts) item.dispatchEvent(copyOf(e, item));
     if (this.lastMove) item.dispatchEvent(copyOf(this.lastMove, item));
     if (!this.touch) this.release();
   }
 
+  /**
+   * The press has gone up or down, as a pull or a scroll does: the refresher or the list has it, and a
+   * sliding item starting late would only stand in its way.
+   */
+  private upOrDown(): boolean {
+    if (!this.from || !this.at) return false;
+    const dx = Math.abs(this.at.x - this.from.x);
+    const dy = Math.abs(this.at.y - this.from.y);
+    return dy > SLOP_PX && dy > dx;
+  }
+
   private release(): void {
+    document.removeEventListener('pointermove', this.pointerMove, { capture: true });
     for (const type of LATE_STARTS) this.origin.removeEventListener(type, this.lateStart);
     for (const type of FOLLOWED) this.origin.removeEventListener(type, this.follow);
     document.removeEventListener('mouseup', this.mouseUp, { capture: true });
