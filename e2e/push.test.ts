@@ -1,18 +1,23 @@
 import { existsSync } from 'node:fs';
-import { type BrowserContext, expect, type Page, test, type Worker } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { collectionOf, openMenu, quakeSouthOf, readStored, rows, seedStored, touchDrag } from './support/app';
 import {
-  collectionOf,
-  openMenu,
-  quakeSouthOf,
-  readStored,
-  rows,
-  seedStored,
-  touchDrag,
-  uncachedShell,
-} from './support/app';
-import { AUTH, ENDPOINT, P256DH, RELAY_KEY, routeRelay, stubPush } from './support/push';
+  AUTH,
+  ENDPOINT,
+  notifications,
+  P256DH,
+  pushDelivery,
+  recordWorkerNotices,
+  RELAY_KEY,
+  routeRelay,
+  shown,
+  stubPush,
+  tapNotification,
+  WORKER_TURN,
+  workerReady,
+} from './support/push';
 import { collectLog, deriveCollection, type Reply, routeServices } from './support/usgs';
-import { E2E_RELAY, relayBuild } from '../tools/e2e-relay.mjs';
+import { relayBuild } from '../tools/e2e-relay.mjs';
 
 // Jakarta: the device a little off the 0.01° grid, and two saved places.
 const HERE = { latitude: -6.21462, longitude: 106.84513 };
@@ -44,16 +49,6 @@ const message = (id: string, title: string) => ({
   url: `/modal-detail/${id}`,
 });
 
-/** The notification options both paths give an event, as the worker reads them back. */
-const shown = (id: string, title: string, body: string) => ({
-  title,
-  body,
-  tag: id,
-  data: {
-    onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/modal-detail/${id}` } },
-  },
-});
-
 /**
  * Starts the app with the Push API stubbed (and `fault` added after), the USGS and the relay answered
  * by their stand-ins, and waits for the device's position and for the service worker, whose push
@@ -72,12 +67,7 @@ async function start(
   const log = collectLog(page);
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
-  await page.waitForFunction(() => window.vorkaPositioned);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 20_000,
-  });
-  // Until the toolkit's worker has fetched every file of the app once, it holds each request back.
-  await expect.poll(() => uncachedShell(page), { timeout: 45_000 }).toEqual([]);
+  await workerReady(page);
   return { usgs, relay, log };
 }
 
@@ -102,7 +92,7 @@ test.describe('instant alerts through the relay', () => {
     // The page lets the relay's origin be reached, and no other new one.
     const html = await (await context.request.get('/')).text();
     const connect = /connect-src ([^;"]+)/.exec(html)?.[1].split(' ');
-    expect(connect).toEqual(["'self'", 'data:', 'https://earthquake.usgs.gov', E2E_RELAY]);
+    expect(connect).toEqual(["'self'", 'data:', 'https://earthquake.usgs.gov', build.relay]);
 
     await seedStored(page, 'places', [HOME, TOWN]);
     const { relay } = await start(page, context);
@@ -243,15 +233,7 @@ test.describe('instant alerts through the relay', () => {
     context,
   }) => {
     await page.clock.install({ time: NOW });
-    // The app's own notices through the worker, recorded by tag.
-    await page.addInitScript(() => {
-      const real = ServiceWorkerRegistration.prototype.showNotification;
-      (window as { vorkaAppShown?: string[] }).vorkaAppShown = [];
-      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-        (window as unknown as { vorkaAppShown: string[] }).vorkaAppShown.push(options?.tag ?? '');
-        return real.call(this, title, options);
-      };
-    });
+    const appShown = await recordWorkerNotices(page);
     let answer: Reply = { json: collectionOf([]) };
     const { log } = await start(page, context, {
       query: (url) => (url.searchParams.has('updatedafter') ? answer : { json: deriveCollection(12) }),
@@ -264,21 +246,7 @@ test.describe('instant alerts through the relay', () => {
       .poll(() => log.filter((l) => l.startsWith('Alerts checked : ')))
       .toEqual(['Alerts checked : recorded']);
 
-    const cdp = await context.newCDPSession(page);
-    const registration = new Promise<string>((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const ours = registrations.find((r) => r.scopeURL === `${relayBase}/` && !r.isDeleted);
-        if (ours) resolve(ours.registrationId);
-      }),
-    );
-    await cdp.send('ServiceWorker.enable');
-    const registrationId = await registration;
-    const push = (data: unknown) =>
-      cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: relayBase,
-        registrationId,
-        data: JSON.stringify(data),
-      });
+    const push = await pushDelivery(context, page, relayBase);
 
     const pushed = quake('us7000push', 6.1, 42);
     await push(message('us7000push', pushed.properties.title));
@@ -292,9 +260,7 @@ test.describe('instant alerts through the relay', () => {
     const done = log.filter((l) => l.startsWith('Alerts checked : ')).length;
     await page.clock.runFor(CHECK_MS);
     await expect.poll(() => log.filter((l) => l.startsWith('Alerts checked : ')).length).toBe(done + 1);
-    await expect
-      .poll(() => page.evaluate(() => (window as { vorkaAppShown?: string[] }).vorkaAppShown))
-      .toEqual(['us7000other']);
+    await expect.poll(appShown).toEqual(['us7000other']);
     expect(log).toContain('Alert already shown :  M 6.1 - 42 km S of Jakarta');
     // The app's own notice has the pushed one's form.
     await expect
@@ -325,34 +291,12 @@ test.describe('instant alerts through the relay', () => {
       .toContain('us7000fourth');
     expect((await notifications(worker)).map((n) => n.tag)).not.toContain('us7000bad');
 
-    // A tap on the pushed alert opens its event. Headless Chromium cannot click a notification, so
-    // the worker gets the click event a tap would bring, for the real notification.
-    await worker.evaluate(async (tag) => {
-      const scope = self as any;
-      const [notification] = await scope.registration.getNotifications({ tag });
-      const click = new scope.NotificationEvent('notificationclick', { notification });
-      // Only the browser's own events may extend their life; the handler asks this one to.
-      Object.defineProperty(click, 'waitUntil', { value: () => undefined });
-      scope.dispatchEvent(click);
-    }, 'us7000push');
+    // A tap on the pushed alert opens its event.
+    await tapNotification(worker, 'us7000push');
     await expect(page).toHaveURL(/\/modal-detail\/us7000push$/);
     await expect(page.locator('app-modal-detail')).toBeVisible();
   });
 });
-
-/** The worker handles one push after the other, which on a busy machine can take several seconds. */
-const WORKER_TURN = { timeout: 20_000 };
-
-/** The notifications the worker holds, as a test compares them. */
-function notifications(
-  worker: Worker,
-): Promise<{ title: string; body: string; tag: string; data: unknown }[]> {
-  return worker.evaluate(async () => {
-    const scope = self as any;
-    const list: Notification[] = await scope.registration.getNotifications();
-    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
-  });
-}
 
 test.describe('without a relay', () => {
   test('alerts switched on load none of the push code and ask no relay', async ({ page, context }) => {

@@ -66,6 +66,32 @@ export function reliabilityLine(report) {
   );
 }
 
+/**
+ * The relay's line, from what its fault tests found (one JSON line each in `file`) and its test
+ * report: faults tried, pushes lost and sent twice, and fault tests that did not pass.
+ */
+export function relayLine(file, report) {
+  let rows;
+  try {
+    rows = readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '')
+      .map((l) => JSON.parse(l));
+  } catch {
+    return 'relay: not run';
+  }
+  const faults = rows.filter((r) => r.fault !== 'two senders').length;
+  const lost = rows.reduce((n, r) => n + (r.lost ?? 0), 0);
+  const twice = rows.reduce((n, r) => n + (r.twice ?? 0), 0);
+  const failed = (report?.testResults ?? [])
+    .flatMap((f) => f.assertionResults ?? [])
+    .filter((a) => a.title.includes(FAULT) && a.status !== 'passed').length;
+  return (
+    `relay: ${faults} faults tried (push 404/410/429/5xx/timeouts, feed failing, store restart), ` +
+    `${lost} alerts lost, ${twice} sent twice${failed ? `, ${failed} fault tests failed` : ''}`
+  );
+}
+
 function run(cmd, args, env) {
   console.log(`\n> ${cmd} ${args.join(' ')}`);
   return spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;

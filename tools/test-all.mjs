@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { relayBuild } from './e2e-relay.mjs';
-import { FAKE_STATIC_MAP_KEY, reliabilityLine, soakLine } from './reliability.mjs';
+import { FAKE_STATIC_MAP_KEY, relayLine, reliabilityLine, soakLine } from './reliability.mjs';
 
 const out = 'test-results';
 mkdirSync(out, { recursive: true });
@@ -75,6 +75,33 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
   totals.failed += count('fail');
   totals.skipped += count('skipped') + count('todo');
   if (r.status !== 0 && !count('fail')) totals.failed++;
+}
+
+// The relay's tests in Node: units, and the real relay process against stand-ins on both stores.
+{
+  const file = `${process.cwd()}/${out}/relay.json`;
+  const faults = `${out}/relay-faults.jsonl`;
+  rmSync(file, { force: true });
+  rmSync(faults, { force: true });
+  const ok = run('npx', [
+    'vitest',
+    'run',
+    '--config',
+    'relay/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]);
+  const report = readJson(file);
+  console.log(`\n${relayLine(faults, report)}`);
+  if (report) {
+    totals.passed += report.numPassedTests ?? 0;
+    totals.failed += report.numFailedTests ?? 0;
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    if (!ok && !report.numFailedTests) totals.failed++;
+  } else {
+    totals.failed++;
+  }
 }
 
 // The browser tests get a build of their own, with a fake static map key that they follow around.

@@ -1,5 +1,6 @@
-import { type BrowserContext, type Page, type Route } from '@playwright/test';
-import { E2E_RELAY } from '../../tools/e2e-relay.mjs';
+import { type BrowserContext, expect, type Page, type Route, type Worker } from '@playwright/test';
+import { uncachedShell } from './app';
+import { relayBuild } from '../../tools/e2e-relay.mjs';
 
 /** The push service address the stubbed subscription names; nothing in the app ever calls it. */
 export const ENDPOINT = 'http://127.0.0.1:4509/push/stand-in-1';
@@ -20,13 +21,23 @@ declare global {
   }
 }
 
+/** A browser's push subscription as `toJSON()` gives it. */
+export interface SubscriptionJson {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 /**
  * Chromium cut off from the network cannot subscribe at its vendor's push service, so the Push API
- * hands back a subscription on a stand-in address, with the keys a real one carries. It records what
+ * hands back a subscription on a stand-in address, with the keys a real one carries (by default ones
+ * nothing decrypts with; the whole road's test passes its own). It records what
  * the app asked: the key it passed, `userVisibleOnly`, and each unsubscription. The first answer of
  * the position watch is flagged, so a test can wait for the device's position.
  */
-export async function stubPush(page: Page): Promise<void> {
+export async function stubPush(
+  page: Page,
+  subscription: SubscriptionJson = { endpoint: ENDPOINT, keys: { p256dh: P256DH, auth: AUTH } },
+): Promise<void> {
   await page.addInitScript(
     ({ endpoint, p256dh, auth }) => {
       window.vorkaPush = { subscribed: [], unsubscribed: 0 };
@@ -76,7 +87,7 @@ export async function stubPush(page: Page): Promise<void> {
           ...rest,
         );
     },
-    { endpoint: ENDPOINT, p256dh: P256DH, auth: AUTH },
+    { endpoint: subscription.endpoint, ...subscription.keys },
   );
 }
 
@@ -104,7 +115,7 @@ export async function routeRelay(target: Page | BrowserContext): Promise<RelaySt
   const relay: RelayStandIn = { calls: [], held: new Map(), failWith: undefined };
   const secrets = new Map<string, string>();
   let made = 0;
-  await target.route(`${E2E_RELAY}/**`, async (route: Route, request) => {
+  await target.route(`${relayBuild().relay}/**`, async (route: Route, request) => {
     const url = new URL(request.url());
     const raw = request.postData();
     const call: RelayCall = {
@@ -151,4 +162,95 @@ export async function routeRelay(target: Page | BrowserContext): Promise<RelaySt
     return reply(405);
   });
   return relay;
+}
+
+/**
+ * Waits for the device's position and for the service worker, whose push manager the app needs, to
+ * have installed the app.
+ */
+export async function workerReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.vorkaPositioned);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+  // Until the toolkit's worker has fetched every file of the app once, it holds each request back.
+  await expect.poll(() => uncachedShell(page), { timeout: 45_000 }).toEqual([]);
+}
+
+/** The worker handles one push after the other, which on a busy machine can take several seconds. */
+export const WORKER_TURN = { timeout: 20_000 };
+
+/**
+ * Delivers push messages to the page's service worker with the browser's own protocol command, as a
+ * push service's message would arrive.
+ */
+export async function pushDelivery(
+  context: BrowserContext,
+  page: Page,
+  origin: string,
+): Promise<(data: unknown) => Promise<unknown>> {
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registration;
+  return (data) =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId,
+      data: typeof data === 'string' ? data : JSON.stringify(data),
+    });
+}
+
+/** The notification options both paths give an event, as the worker reads them back. */
+export const shown = (id: string, title: string, body: string) => ({
+  title,
+  body,
+  tag: id,
+  data: {
+    onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/modal-detail/${id}` } },
+  },
+});
+
+/** The notifications the worker holds, as a test compares them. */
+export function notifications(
+  worker: Worker,
+): Promise<{ title: string; body: string; tag: string; data: unknown }[]> {
+  return worker.evaluate(async () => {
+    const scope = self as any;
+    const list: Notification[] = await scope.registration.getNotifications();
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
+  });
+}
+
+/**
+ * A tap on the worker's notification of `tag`. Headless Chromium cannot click a notification, so the
+ * worker gets the click event a tap would bring, for the real notification.
+ */
+export async function tapNotification(worker: Worker, tag: string): Promise<void> {
+  await worker.evaluate(async (tag) => {
+    const scope = self as any;
+    const [notification] = await scope.registration.getNotifications({ tag });
+    const click = new scope.NotificationEvent('notificationclick', { notification });
+    // Only the browser's own events may extend their life; the handler asks this one to.
+    Object.defineProperty(click, 'waitUntil', { value: () => undefined });
+    scope.dispatchEvent(click);
+  }, tag);
+}
+
+/** Records the tag of each notification the page has the worker show (the app's own path). */
+export async function recordWorkerNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const real = ServiceWorkerRegistration.prototype.showNotification;
+    (window as { vorkaAppShown?: string[] }).vorkaAppShown = [];
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      (window as unknown as { vorkaAppShown: string[] }).vorkaAppShown.push(options?.tag ?? '');
+      return real.call(this, title, options);
+    };
+  });
+  return () => page.evaluate(() => (window as { vorkaAppShown?: string[] }).vorkaAppShown ?? []);
 }

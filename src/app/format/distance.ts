@@ -2,18 +2,10 @@ import { inject, Pipe, PipeTransform } from '@angular/core';
 import { AppData } from '../core/app-data';
 import { calcCrow, toRad } from '../core/geo';
 import { latLngOf } from '../core/models';
+import { kmText } from './km';
 
 // The geometry lives in core, where the alert rules use it too.
-export { calcCrow, toRad };
-
-/**
- * One decimal. toFixed works on the exact value of the double and takes the larger of two equally
- * near multiples, which is the rounding wanted (0.25 -> 0.3, but 0.35, stored just below, -> 0.3);
- * Math.round(km * 10) would round the product, not the value.
- */
-export function kmText(km: number): string {
-  return Number.isFinite(km) ? km.toFixed(1) : '';
-}
+export { calcCrow, kmText, toRad };
 
 /** Distance text of an event's coordinates (longitude first) from a latitude and longitude. */
 export function distanceText(coordinates: unknown, latitude: number, longitude: number): string {

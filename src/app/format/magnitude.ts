@@ -1,26 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import { magnitudeText } from './magnitude-text';
 
-/**
- * One decimal, a half rounded away from zero on the digits as written in the data: 1.45 -> 1.5 and
- * -0.35 -> -0.4, although the doubles behind them lie just below the half. Missing -> ''.
- */
-export function magnitudeText(mag: unknown): string {
-  if (typeof mag !== 'number' || !Number.isFinite(mag)) return '';
-  const negative = mag < 0;
-  const abs = Math.abs(mag);
-  // From 1e21 up a double is a whole number and neither toString nor toFixed writes it out in digits.
-  if (abs >= 1e21) return `${negative ? '-' : ''}${BigInt(abs)}.0`;
-  let digits = abs.toString();
-  if (/e/i.test(digits)) {
-    // Very small values: a plain expansion, whose first two decimals are all that count.
-    digits = abs.toFixed(20);
-  }
-  const [whole, frac = ''] = digits.split('.');
-  let tenths = BigInt(whole) * 10n + BigInt(frac[0] ?? '0');
-  if ((frac[1] ?? '0') >= '5') tenths += 1n;
-  const text = `${tenths / 10n}.${tenths % 10n}`;
-  return negative && tenths !== 0n ? `-${text}` : text;
-}
+export { magnitudeText };
 
 @Pipe({ name: 'mag' })
 export class MagnitudePipe implements PipeTransform {

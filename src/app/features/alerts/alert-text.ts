@@ -1,9 +1,9 @@
 import { AlertMatch, AlertSettings, DEVICE_NAME, Watched } from './alerts';
 import { epicentreOf, finiteNumber } from '../../core/models';
-import { formatInstant } from '../../format/date';
-import { kmText } from '../../format/distance';
+import { formatInstant } from '../../format/instant';
+import { kmText } from '../../format/km';
 import { intensityText, shakingFrom } from '../../format/intensity';
-import { magnitudeText } from '../../format/magnitude';
+import { magnitudeText } from '../../format/magnitude-text';
 
 /** Clock time of the event on the phone; a notification is about today's news. */
 export const ALERT_TIME = 'HH:mm';
@@ -30,13 +30,19 @@ export function alertShaking(match: AlertMatch): string {
 /**
  * "<distance> km from <place> · <magnitude> · <local time>" (the device is "you"), then the estimated
  * shaking there where there is one ("likely felt: IV Light"). Without a place there is no distance part.
+ * `clock` writes the event's time for a reader elsewhere (the relay's subscribers); by default it is
+ * the phone's own clock time.
  */
-export function alertBody(match: AlertMatch, shaking = alertShaking(match)): string {
+export function alertBody(
+  match: AlertMatch,
+  shaking = alertShaking(match),
+  clock: (time: number | undefined) => string = (time) => formatInstant(time, ALERT_TIME, 'local'),
+): string {
   const p = match.feature.properties ?? {};
   const parts = [
     match.distanceKm === undefined ? '' : `${kmText(match.distanceKm)} km from ${match.place ?? DEVICE_NAME}`,
     magnitudeText(p.mag),
-    formatInstant(finiteNumber(p.time), ALERT_TIME, 'local'),
+    clock(finiteNumber(p.time)),
     shaking ? `likely felt: ${shaking}` : '',
   ];
   return parts.filter((t) => t !== '').join(' · ');

@@ -1,0 +1,330 @@
+import KDBush from 'kdbush';
+import {
+  AlertMatch,
+  AlertSettings,
+  DEVICE_NAME,
+  matchAlerts,
+  MAX_AGE_MS,
+} from '../src/app/features/alerts/alerts';
+import { calcCrow } from '../src/app/core/geo';
+import { Feature, finiteNumber, latLngOf } from '../src/app/core/models';
+import { estimateIntensity, intensityLevel } from '../src/app/format/intensity';
+import type { Held, PlaceRow, Rule } from './store';
+
+export interface Matched {
+  id: string;
+  match: AlertMatch;
+  timeZone: string;
+  timeFormat: 'local' | 'utc';
+}
+
+/** Changes since the last build that are scanned one by one; past this the index is built anew. */
+const FRESH_LIMIT = 20_000;
+/** Km added to each radius the index looks within: it only narrows, the app's rule decides. */
+const MARGIN_KM = 1;
+const KM_PER_DEGREE = (Math.PI * 6371) / 180;
+
+/**
+ * The subscriptions as the checker matches them: a spatial index over every place of every
+ * subscription, so one event looks only at places near enough for some rule to match, then confirms
+ * each one found with the app's own rule (`matchAlerts`). "Anywhere" subscriptions need no place and
+ * are kept by magnitude. Held in flat arrays, so a million subscriptions of six places stay small.
+ */
+export class Matcher {
+  private readonly rules: Rule[] = [];
+  private readonly settings: AlertSettings[] = [];
+  private readonly ruleCodes = new Map<string, number>();
+  private readonly zones: string[] = [];
+  private readonly zoneCodes = new Map<string, number>();
+  /** Place names repeat ("Home", "Work"): each is held once. */
+  private readonly names = new Map<string, string>();
+
+  // Per slot.
+  private ids: string[] = [];
+  private ruleOf: number[] = [];
+  private created: number[] = [];
+  private zoneOf: number[] = [];
+  private utc: boolean[] = [];
+  private firstPlace: number[] = [];
+  private placeCount: number[] = [];
+  private alive: boolean[] = [];
+  private stamp = new Uint32Array(0);
+  private round = 0;
+  private readonly slotOf = new Map<string, number>();
+  /** "Anywhere" slots by the magnitude they ask for. */
+  private readonly anywhere = new Map<number, Set<number>>();
+
+  // Per place.
+  private lat: number[] = [];
+  private lon: number[] = [];
+  private name: string[] = [];
+  private placeSlot: number[] = [];
+
+  private index: KDBush | undefined;
+  /** Slots added since the index was built: not in it, scanned one by one. */
+  private fresh: number[] = [];
+  private dead = 0;
+
+  get size(): number {
+    return this.slotOf.size;
+  }
+
+  upsert(h: Held): void {
+    this.remove(h.id);
+    const slot = this.ids.length;
+    this.ids.push(h.id);
+    this.ruleOf.push(this.ruleCode(h.rule));
+    this.created.push(h.created);
+    this.zoneOf.push(this.zoneCode(h.timeZone));
+    this.utc.push(h.timeFormat === 'utc');
+    this.firstPlace.push(this.lat.length);
+    this.placeCount.push(h.places.length);
+    this.alive.push(true);
+    for (const p of h.places) {
+      this.lat.push(p.latitude);
+      this.lon.push(p.longitude);
+      let name = this.names.get(p.name);
+      if (name === undefined) this.names.set(p.name, (name = p.name));
+      this.name.push(name);
+      this.placeSlot.push(slot);
+    }
+    this.slotOf.set(h.id, slot);
+    if (h.rule.by === 'magnitude' && h.rule.within === null) this.anywhereOf(h.rule.magnitude).add(slot);
+    else this.fresh.push(slot);
+  }
+
+  remove(id: string): void {
+    const slot = this.slotOf.get(id);
+    if (slot === undefined) return;
+    this.slotOf.delete(id);
+    this.alive[slot] = false;
+    this.dead++;
+    const rule = this.rules[this.ruleOf[slot]];
+    if (rule.by === 'magnitude' && rule.within === null) this.anywhereOf(rule.magnitude).delete(slot);
+  }
+
+  /** Whether enough changed since the last build that scanning the changes costs more than building. */
+  get stale(): boolean {
+    return this.fresh.length + this.dead > Math.max(FRESH_LIMIT, this.size / 20);
+  }
+
+  /**
+   * Builds the index over every live place, leaving out what was removed. Copies array to array, so a
+   * million subscriptions are never held twice as objects.
+   */
+  build(): void {
+    const old = {
+      ids: this.ids,
+      ruleOf: this.ruleOf,
+      created: this.created,
+      zoneOf: this.zoneOf,
+      utc: this.utc,
+      firstPlace: this.firstPlace,
+      placeCount: this.placeCount,
+      lat: this.lat,
+      lon: this.lon,
+      name: this.name,
+    };
+    this.ids = [];
+    this.ruleOf = [];
+    this.created = [];
+    this.zoneOf = [];
+    this.utc = [];
+    this.firstPlace = [];
+    this.placeCount = [];
+    this.alive = [];
+    this.lat = [];
+    this.lon = [];
+    this.name = [];
+    this.placeSlot = [];
+    this.anywhere.clear();
+    this.names.clear();
+    for (const [id, from] of this.slotOf) {
+      const slot = this.ids.length;
+      this.ids.push(id);
+      this.ruleOf.push(old.ruleOf[from]);
+      this.created.push(old.created[from]);
+      this.zoneOf.push(old.zoneOf[from]);
+      this.utc.push(old.utc[from]);
+      this.firstPlace.push(this.lat.length);
+      this.placeCount.push(old.placeCount[from]);
+      this.alive.push(true);
+      const first = old.firstPlace[from];
+      for (let p = first; p < first + old.placeCount[from]; p++) {
+        this.lat.push(old.lat[p]);
+        this.lon.push(old.lon[p]);
+        const name = old.name[p];
+        if (!this.names.has(name)) this.names.set(name, name);
+        this.name.push(name);
+        this.placeSlot.push(slot);
+      }
+      this.slotOf.set(id, slot);
+      const rule = this.rules[old.ruleOf[from]];
+      if (rule.by === 'magnitude' && rule.within === null) this.anywhereOf(rule.magnitude).add(slot);
+    }
+    this.fresh = [];
+    this.dead = 0;
+    this.stamp = new Uint32Array(this.ids.length);
+    const n = this.lat.length;
+    const index = new KDBush(Math.max(n, 1));
+    for (let i = 0; i < n; i++) index.add(this.lon[i], this.lat[i]);
+    if (n === 0) index.add(0, 0);
+    index.finish();
+    this.index = n === 0 ? undefined : index;
+  }
+
+  /**
+   * The subscriptions `feature` is to be pushed to: made before it was first listed, and matching by
+   * the app's rule from at least one of their places.
+   */
+  match(feature: Feature, firstListed: number, now: number): Matched[] {
+    const mag = finiteNumber(feature?.properties?.mag);
+    const time = finiteNumber(feature?.properties?.time);
+    if (mag === undefined || time === undefined || time < now - MAX_AGE_MS) return [];
+    if (this.stamp.length < this.ids.length) {
+      const grown = new Uint32Array(this.ids.length * 2);
+      grown.set(this.stamp);
+      this.stamp = grown;
+    }
+    this.round = (this.round + 1) >>> 0 || 1;
+    const out: Matched[] = [];
+    const confirm = (slot: number) => {
+      if (this.stamp[slot] === this.round || !this.alive[slot] || this.created[slot] >= firstListed) return;
+      this.stamp[slot] = this.round;
+      const m = this.confirm(slot, feature, now);
+      if (m) out.push(m);
+    };
+    for (const [level, slots] of this.anywhere) if (mag >= level) for (const slot of slots) confirm(slot);
+
+    const point = latLngOf(feature.geometry?.coordinates);
+    if (!point) return out;
+    const c = feature.geometry?.coordinates;
+    const depth = Array.isArray(c) ? finiteNumber(c[2]) : undefined;
+    const radii = this.rules.map((r) => ruleRadius(r, mag, depth));
+    const reach = Math.max(-1, ...radii);
+    if (reach < 0) return out;
+    const near = (place: number) => {
+      const slot = this.placeSlot[place];
+      const r = radii[this.ruleOf[slot]];
+      if (r < 0 || this.stamp[slot] === this.round) return;
+      if (calcCrow(this.lat[place], this.lon[place], point[0], point[1]) <= r) confirm(slot);
+    };
+    if (this.index) for (const place of rangeAround(this.index, point[0], point[1], reach)) near(place);
+    for (const slot of this.fresh) {
+      const first = this.firstPlace[slot];
+      for (let p = first; p < first + this.placeCount[slot]; p++) near(p);
+    }
+    return out;
+  }
+
+  /** The app's rule for one subscription; its places read as `whereOf` reads them, built straight from the arrays. */
+  private confirm(slot: number, feature: Feature, now: number): Matched | undefined {
+    let position: PlaceRow | undefined;
+    const places: PlaceRow[] = [];
+    const first = this.firstPlace[slot];
+    for (let p = first; p < first + this.placeCount[slot]; p++) {
+      const row = { name: this.name[p], latitude: this.lat[p], longitude: this.lon[p] };
+      if (!position && row.name === DEVICE_NAME) position = row;
+      else places.push(row);
+    }
+    const round = matchAlerts([feature], this.settings[this.ruleOf[slot]], { position, places }, [], now);
+    const match = round.notify[0];
+    if (!match) return undefined;
+    return {
+      id: this.ids[slot],
+      match,
+      timeZone: this.zones[this.zoneOf[slot]],
+      timeFormat: this.utc[slot] ? 'utc' : 'local',
+    };
+  }
+
+  private anywhereOf(magnitude: number): Set<number> {
+    let set = this.anywhere.get(magnitude);
+    if (!set) this.anywhere.set(magnitude, (set = new Set()));
+    return set;
+  }
+
+  private ruleCode(rule: Rule): number {
+    const key = `${rule.by}|${rule.magnitude}|${rule.within}|${rule.shaking}`;
+    let code = this.ruleCodes.get(key);
+    if (code === undefined) {
+      code = this.rules.length;
+      this.rules.push({ ...rule });
+      this.settings.push(settingsOf(rule));
+      this.ruleCodes.set(key, code);
+    }
+    return code;
+  }
+
+  private zoneCode(zone: string): number {
+    let code = this.zoneCodes.get(zone);
+    if (code === undefined) {
+      code = this.zones.length;
+      this.zones.push(zone);
+      this.zoneCodes.set(zone, code);
+    }
+    return code;
+  }
+}
+
+/** The rule as the app keeps it, switched on. */
+export function settingsOf(rule: Rule): AlertSettings {
+  return {
+    enabled: true,
+    by: rule.by,
+    magnitude: rule.magnitude,
+    within: rule.within ?? 'anywhere',
+    shaking: rule.shaking,
+  };
+}
+
+/** The device's position is the place named "you"; the others are the saved places, in order. */
+export function whereOf(places: readonly PlaceRow[]): { position?: PlaceRow; places: PlaceRow[] } {
+  const device = places.find((p) => p.name === DEVICE_NAME);
+  return { position: device, places: places.filter((p) => p !== device) };
+}
+
+/**
+ * How far from the epicentre a place can be for `rule` to match: its radius by magnitude, or where
+ * the estimate falls below the level asked for by shaking (it falls with distance), plus a margin; -1
+ * where no place can match. "Anywhere" is not looked up by place.
+ */
+export function ruleRadius(rule: Rule, mag: number, depth: number | undefined): number {
+  if (rule.by === 'magnitude') {
+    return rule.within === null || mag < rule.magnitude ? -1 : rule.within + MARGIN_KM;
+  }
+  if (depth === undefined) return -1;
+  const reaches = (km: number) => {
+    const mmi = estimateIntensity(mag, depth, km);
+    return mmi !== undefined && intensityLevel(mmi) >= rule.shaking;
+  };
+  if (!reaches(0)) return -1;
+  let lo = 0;
+  let hi = 20_050;
+  if (reaches(hi)) return hi;
+  while (hi - lo > 0.5) {
+    const mid = (lo + hi) / 2;
+    if (reaches(mid)) lo = mid;
+    else hi = mid;
+  }
+  return hi + MARGIN_KM;
+}
+
+/** The places within a box around (lat, lon) that holds every point within `km`, across the antimeridian. */
+function rangeAround(index: KDBush, lat: number, lon: number, km: number): number[] {
+  const dLat = km / KM_PER_DEGREE;
+  const s = Math.sin(km / 6371);
+  const cos = Math.cos((lat * Math.PI) / 180);
+  if (lat + dLat >= 90 || lat - dLat <= -90 || s >= cos || km >= Math.PI * 6371 * 0.5) {
+    return index.range(-180, Math.max(-90, lat - dLat), 180, Math.min(90, lat + dLat));
+  }
+  const dLon = (Math.asin(s / cos) * 180) / Math.PI;
+  const minY = lat - dLat;
+  const maxY = lat + dLat;
+  const west = lon - dLon;
+  const east = lon + dLon;
+  const out = index.range(Math.max(west, -180), minY, Math.min(east, 180), maxY);
+  if (west < -180) out.push(...index.range(west + 360, minY, 180, maxY));
+  if (east > 180) out.push(...index.range(-180, minY, east - 360, maxY));
+  return out;
+}
