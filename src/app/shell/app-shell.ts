@@ -85,12 +85,11 @@ export class AppShell implements SettingChanges {
     inject(NarrowerOffer).watch();
     // The first load runs whatever screen the app opens on.
     this.feed.start();
-    this.prefetch.afterFirstRows(() => {
-      // What the first frame needs of the global styles is in index.html itself.
-      void loadLaterStyles();
-      this.overlays.warm();
-      this.controlsWanted.set(true);
-    });
+    // Each a step of its own once the first rows are up. What the first frame needs of the global
+    // styles is in index.html itself.
+    this.prefetch.afterFirstRows(() => void loadLaterStyles());
+    this.prefetch.afterFirstRows(() => this.overlays.warm());
+    this.prefetch.afterFirstRows(() => this.controlsWanted.set(true));
   }
 
   protected closeMenu(): void {
