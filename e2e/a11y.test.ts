@@ -597,14 +597,14 @@ test.describe('text at 200 %', () => {
         await menu.getByRole('button', { name: 'Close settings' }).click();
         await expect(menu).not.toHaveClass(/show-menu/);
 
-        await rows(page).first().locator('ion-item').click();
+        await rowItem(rows(page).first()).click();
         const safe = page.getByRole('button', { name: "I'm safe" });
         await safe.scrollIntoViewIfNeeded();
         await expect(safe).toBeInViewport();
         expect(await violations(page)).toEqual([]);
         await page.getByRole('button', { name: 'Back' }).click();
 
-        await rows(page).nth(1).locator('ion-item').click();
+        await rowItem(rows(page).nth(1)).click();
         await expect(page.getByRole('term').filter({ hasText: 'Shaking here' })).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });

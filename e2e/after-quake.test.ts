@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { convertDMS } from '../src/app/format/dms';
-import { collectionOf, openMenu, recordNotifications, rows, seedStored } from './support/app';
+import { collectionOf, openMenu, recordNotifications, rowItem, rows, seedStored } from './support/app';
 import { HERE, KM_PER_DEG, quakeSouth, withOrigin } from './support/near';
 import { type Reply, routeServices, USGS } from './support/usgs';
 
@@ -29,7 +29,7 @@ function documents(): (url: URL) => Reply {
 async function openRow(page: Page, index: number): Promise<string> {
   const row = rows(page).nth(index);
   const time = (await row.locator('.time').textContent())!.trim();
-  await row.locator('ion-item').click();
+  await rowItem(row).click();
   await expect(page.locator('app-modal-detail ion-card').first()).toBeVisible();
   return time;
 }

@@ -5,6 +5,7 @@ import {
   readSetting,
   readStored,
   recordNotifications,
+  rowItem,
   rows,
   seedStored,
 } from './support/app';
@@ -50,7 +51,7 @@ const text = async (l: Locator) => (await l.textContent())!.replace(/\s+/g, ' ')
 async function shown(page: Page): Promise<Record<string, string>> {
   const first = rows(page).first();
   const out: Record<string, string> = { row: await text(first.locator('.depth')) };
-  await first.locator('ion-item').click();
+  await rowItem(first).click();
   const detail = page.locator('app-modal-detail');
   const origin = detail.getByRole('table', { name: 'Origin' });
   await expect(origin).toBeVisible();
