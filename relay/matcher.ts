@@ -74,7 +74,8 @@ export class Matcher {
   private name: string[] = [];
   private placeSlot: number[] = [];
 
-  private index: KDBush | undefined;
+  /** One index per rule over the places of its subscriptions, so each is searched only within its own radius. */
+  private indexes: { rule: number; index: KDBush; places: Uint32Array }[] = [];
   /** Slots added since the index was built: not in it, scanned one by one. */
   private fresh: number[] = [];
   private dead = 0;
@@ -130,6 +131,7 @@ export class Matcher {
    * million subscriptions are never held twice as objects.
    */
   build(): void {
+    const order = this.layout();
     const old = {
       ids: this.ids,
       ruleOf: this.ruleOf,
@@ -156,7 +158,8 @@ export class Matcher {
     this.placeSlot = [];
     this.anywhere.clear();
     this.names.clear();
-    for (const [id, from] of this.slotOf) {
+    for (const from of order) {
+      const id = old.ids[from];
       const slot = this.ids.length;
       this.ids.push(id);
       this.ruleOf.push(old.ruleOf[from]);
@@ -182,12 +185,45 @@ export class Matcher {
     this.fresh = [];
     this.dead = 0;
     this.stamp = new Uint32Array(this.ids.length);
-    const n = this.lat.length;
-    const index = new KDBush(Math.max(n, 1));
-    for (let i = 0; i < n; i++) index.add(this.lon[i], this.lat[i]);
-    if (n === 0) index.add(0, 0);
-    index.finish();
-    this.index = n === 0 ? undefined : index;
+    const counts = new Uint32Array(this.rules.length);
+    for (let p = 0; p < this.lat.length; p++) counts[this.ruleOf[this.placeSlot[p]]]++;
+    this.indexes = [];
+    const byRule: (typeof this.indexes)[number][] = [];
+    counts.forEach((count, rule) => {
+      const r = this.rules[rule];
+      if (count === 0 || (r.by === 'magnitude' && r.within === null)) return;
+      byRule[rule] = { rule, index: new KDBush(count), places: new Uint32Array(count) };
+      this.indexes.push(byRule[rule]);
+    });
+    const filled = new Uint32Array(this.rules.length);
+    for (let p = 0; p < this.lat.length; p++) {
+      const rule = this.ruleOf[this.placeSlot[p]];
+      const into = byRule[rule];
+      if (!into) continue;
+      into.places[filled[rule]++] = p;
+      into.index.add(this.lon[p], this.lat[p]);
+    }
+    for (const { index } of this.indexes) index.finish();
+  }
+
+  /**
+   * The live slots in the order a build lays them out: "anywhere" ones first by magnitude, then by
+   * rule and by where their first place is, so what one event reads lies close together in memory.
+   */
+  private layout(): Uint32Array {
+    const slots = Uint32Array.from(this.slotOf.values());
+    const key = new Float64Array(this.ids.length);
+    for (const slot of slots) {
+      const rule = this.rules[this.ruleOf[slot]];
+      const first = this.firstPlace[slot];
+      const cell =
+        this.placeCount[slot] === 0
+          ? 0
+          : Math.floor((this.lat[first] + 90) / 2) * 181 + Math.floor((this.lon[first] + 180) / 2);
+      const anywhere = rule.by === 'magnitude' && rule.within === null;
+      key[slot] = (anywhere ? 0 : 1) * 1e9 + this.ruleOf[slot] * 1e5 + (anywhere ? 0 : cell);
+    }
+    return slots.sort((a, b) => key[a] - key[b] || a - b);
   }
 
   /**
@@ -213,18 +249,20 @@ export class Matcher {
 
     if (!at) return job.out;
     const radii = this.rules.map((r) => ruleRadius(r, mag, at.depth));
-    const reach = Math.max(-1, ...radii);
-    if (reach < 0) return job.out;
-    const near = (place: number) => {
+    const near = (place: number, r: number) => {
       const slot = this.placeSlot[place];
-      const r = radii[this.ruleOf[slot]];
-      if (r < 0 || this.stamp[slot] === this.round) return;
+      if (this.stamp[slot] === this.round) return;
       if (calcCrow(this.lat[place], this.lon[place], at.lat, at.lng) <= r) this.confirm(slot, job);
     };
-    if (this.index) for (const place of rangeAround(this.index, at.lat, at.lng, reach)) near(place);
+    for (const { rule, index, places } of this.indexes) {
+      const r = radii[rule];
+      if (r >= 0) for (const found of rangeAround(index, at.lat, at.lng, r)) near(places[found], r);
+    }
     for (const slot of this.fresh) {
+      const r = radii[this.ruleOf[slot]];
+      if (r < 0) continue;
       const first = this.firstPlace[slot];
-      for (let p = first; p < first + this.placeCount[slot]; p++) near(p);
+      for (let p = first; p < first + this.placeCount[slot]; p++) near(p, r);
     }
     return job.out;
   }
