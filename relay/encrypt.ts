@@ -48,6 +48,9 @@ export function encryptHere(r: EncryptRequest): Encrypted {
   return { headers: d.headers as Record<string, string>, body: d.body as Buffer };
 }
 
+/** How long threads are kept with nothing to encrypt; starting them again takes some tens of milliseconds. */
+const IDLE_MS = 60_000;
+
 interface Pending {
   resolve: (e: Encrypted) => void;
   reject: (e: Error) => void;
@@ -66,15 +69,15 @@ interface Thread {
 /**
  * Encryption is most of a push's cost, and it runs on the CPU: a few worker threads do it, so the
  * sender's own thread only claims, posts and reads answers. Requests made in one turn of the event
- * loop go to a thread as one message. With no threads, each is encrypted in place.
+ * loop go to a thread as one message. With no threads, each is encrypted in place. The threads start
+ * with the first push and end after a minute without one.
  */
 export class EncryptPool {
-  private readonly threads: Thread[] = [];
+  private threads: Thread[] = [];
   private closed = false;
+  private idle: NodeJS.Timeout | undefined;
 
-  constructor(private readonly size: number) {
-    for (let i = 0; i < size; i++) this.threads.push(this.spawn());
-  }
+  constructor(private readonly size: number) {}
 
   encrypt(request: EncryptRequest): Promise<Encrypted> {
     if (this.size === 0 || this.closed) {
@@ -84,6 +87,8 @@ export class EncryptPool {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)));
       }
     }
+    clearTimeout(this.idle);
+    while (this.threads.length < this.size) this.threads.push(this.spawn());
     const thread = this.threads.reduce((a, b) => (b.load < a.load ? b : a));
     return new Promise<Encrypted>((resolve, reject) => {
       thread.load++;
@@ -107,7 +112,22 @@ export class EncryptPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all(this.threads.map((t) => t.worker.terminate()));
+    clearTimeout(this.idle);
+    await this.stopThreads();
+  }
+
+  private async stopThreads(): Promise<void> {
+    const threads = this.threads;
+    this.threads = [];
+    await Promise.all(threads.map((t) => t.worker.terminate()));
+  }
+
+  /** Threads with nothing to do for IDLE_MS end, so a relay between alerts holds none. */
+  private settle(): void {
+    if (this.threads.some((t) => t.load > 0 || t.gathering)) return;
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => void this.stopThreads(), IDLE_MS);
+    this.idle.unref();
   }
 
   private spawn(): Thread {
@@ -125,6 +145,7 @@ export class EncryptPool {
           });
         else pending[i].reject(new Error(a.error));
       });
+      this.settle();
     });
     // A thread that dies fails what it held; a new one takes its place.
     worker.on('error', (e) => this.lost(thread, e));

@@ -75,7 +75,7 @@ export class Matcher {
   private placeSlot: number[] = [];
 
   /** One index per rule over the places of its subscriptions, so each is searched only within its own radius. */
-  private indexes: { rule: number; index: KDBush; places: Uint32Array }[] = [];
+  private indexes: { rule: number; index: KDBush; start: number }[] = [];
   /** Slots added since the index was built: not in it, scanned one by one. */
   private fresh: number[] = [];
   private dead = 0;
@@ -185,23 +185,19 @@ export class Matcher {
     this.fresh = [];
     this.dead = 0;
     this.stamp = new Uint32Array(this.ids.length);
-    const counts = new Uint32Array(this.rules.length);
-    for (let p = 0; p < this.lat.length; p++) counts[this.ruleOf[this.placeSlot[p]]]++;
+    // The layout puts each rule's places in one run: its index numbers them from the run's start.
     this.indexes = [];
-    const byRule: (typeof this.indexes)[number][] = [];
-    counts.forEach((count, rule) => {
-      const r = this.rules[rule];
-      if (count === 0 || (r.by === 'magnitude' && r.within === null)) return;
-      byRule[rule] = { rule, index: new KDBush(count), places: new Uint32Array(count) };
-      this.indexes.push(byRule[rule]);
-    });
-    const filled = new Uint32Array(this.rules.length);
-    for (let p = 0; p < this.lat.length; p++) {
+    for (let p = 0; p < this.lat.length;) {
       const rule = this.ruleOf[this.placeSlot[p]];
-      const into = byRule[rule];
-      if (!into) continue;
-      into.places[filled[rule]++] = p;
-      into.index.add(this.lon[p], this.lat[p]);
+      let end = p + 1;
+      while (end < this.lat.length && this.ruleOf[this.placeSlot[end]] === rule) end++;
+      const r = this.rules[rule];
+      if (!(r.by === 'magnitude' && r.within === null)) {
+        const index = new KDBush(end - p);
+        for (let q = p; q < end; q++) index.add(this.lon[q], this.lat[q]);
+        this.indexes.push({ rule, index, start: p });
+      }
+      p = end;
     }
     for (const { index } of this.indexes) index.finish();
   }
@@ -254,9 +250,9 @@ export class Matcher {
       if (this.stamp[slot] === this.round) return;
       if (calcCrow(this.lat[place], this.lon[place], at.lat, at.lng) <= r) this.confirm(slot, job);
     };
-    for (const { rule, index, places } of this.indexes) {
+    for (const { rule, index, start } of this.indexes) {
       const r = radii[rule];
-      if (r >= 0) for (const found of rangeAround(index, at.lat, at.lng, r)) near(places[found], r);
+      if (r >= 0) for (const found of rangeAround(index, at.lat, at.lng, r)) near(start + found, r);
     }
     for (const slot of this.fresh) {
       const r = radii[this.ruleOf[slot]];
