@@ -48,9 +48,11 @@ async function main(): Promise<void> {
   }
   if (roles.has('sender')) {
     const timeoutS = Number(process.env['RELAY_PUSH_TIMEOUT_S'] ?? 10);
+    const threads = Number(process.env['RELAY_SEND_THREADS'] ?? DEFAULT_SEND.threads);
     const sender = new Sender(store, config, vapid, log, {
       ...DEFAULT_SEND,
       timeoutMs: Number.isFinite(timeoutS) && timeoutS >= 1 ? timeoutS * 1000 : DEFAULT_SEND.timeoutMs,
+      threads: Number.isInteger(threads) && threads >= 0 && threads <= 64 ? threads : DEFAULT_SEND.threads,
     });
     await fanOut.work(async (job) => {
       const tally = await sender.run(job);

@@ -3,11 +3,14 @@ import {
   AlertMatch,
   AlertSettings,
   DEVICE_NAME,
-  matchAlerts,
+  idsOf,
+  matchWatched,
   MAX_AGE_MS,
+  watchedPick,
+  watchedPlaces,
 } from '../src/app/features/alerts/alerts';
 import { calcCrow } from '../src/app/core/geo';
-import { Feature, finiteNumber, latLngOf } from '../src/app/core/models';
+import { Epicentre, epicentreOf, Feature, finiteNumber } from '../src/app/core/models';
 import { estimateIntensity, intensityLevel } from '../src/app/format/intensity';
 import type { Held, PlaceRow, Rule } from './store';
 
@@ -16,6 +19,16 @@ export interface Matched {
   match: AlertMatch;
   timeZone: string;
   timeFormat: 'local' | 'utc';
+}
+
+/** One event being matched: read once, shared by every confirmation. */
+interface Job {
+  id: string;
+  feature: Feature;
+  mag: number;
+  at: Epicentre | undefined;
+  firstListed: number;
+  out: Matched[];
 }
 
 /** Changes since the last build that are scanned one by one; past this the index is built anew. */
@@ -27,7 +40,8 @@ const KM_PER_DEGREE = (Math.PI * 6371) / 180;
 /**
  * The subscriptions as the checker matches them: a spatial index over every place of every
  * subscription, so one event looks only at places near enough for some rule to match, then confirms
- * each one found with the app's own rule (`matchAlerts`). "Anywhere" subscriptions need no place and
+ * each one found with the app's own rule for one watched set (`matchWatched`, which `matchAlerts`
+ * runs too). Each subscription's places are held as the app reads them (`watchedPlaces`): the device first. "Anywhere" subscriptions need no place and
  * are kept by magnitude. Held in flat arrays, so a million subscriptions of six places stay small.
  */
 export class Matcher {
@@ -60,10 +74,13 @@ export class Matcher {
   private name: string[] = [];
   private placeSlot: number[] = [];
 
-  private index: KDBush | undefined;
+  /** One index per rule over the places of its subscriptions, so each is searched only within its own radius. */
+  private indexes: { rule: number; index: KDBush; start: number }[] = [];
   /** Slots added since the index was built: not in it, scanned one by one. */
   private fresh: number[] = [];
   private dead = 0;
+  /** Written by each confirmation, so confirming allocates nothing but the matches. */
+  private readonly pick = watchedPick();
 
   get size(): number {
     return this.slotOf.size;
@@ -78,9 +95,10 @@ export class Matcher {
     this.zoneOf.push(this.zoneCode(h.timeZone));
     this.utc.push(h.timeFormat === 'utc');
     this.firstPlace.push(this.lat.length);
-    this.placeCount.push(h.places.length);
     this.alive.push(true);
-    for (const p of h.places) {
+    const watched = watchedPlaces(whereOf(h.places));
+    this.placeCount.push(watched.length);
+    for (const p of watched) {
       this.lat.push(p.latitude);
       this.lon.push(p.longitude);
       let name = this.names.get(p.name);
@@ -113,6 +131,7 @@ export class Matcher {
    * million subscriptions are never held twice as objects.
    */
   build(): void {
+    const order = this.layout();
     const old = {
       ids: this.ids,
       ruleOf: this.ruleOf,
@@ -139,7 +158,8 @@ export class Matcher {
     this.placeSlot = [];
     this.anywhere.clear();
     this.names.clear();
-    for (const [id, from] of this.slotOf) {
+    for (const from of order) {
+      const id = old.ids[from];
       const slot = this.ids.length;
       this.ids.push(id);
       this.ruleOf.push(old.ruleOf[from]);
@@ -165,12 +185,41 @@ export class Matcher {
     this.fresh = [];
     this.dead = 0;
     this.stamp = new Uint32Array(this.ids.length);
-    const n = this.lat.length;
-    const index = new KDBush(Math.max(n, 1));
-    for (let i = 0; i < n; i++) index.add(this.lon[i], this.lat[i]);
-    if (n === 0) index.add(0, 0);
-    index.finish();
-    this.index = n === 0 ? undefined : index;
+    // The layout puts each rule's places in one run: its index numbers them from the run's start.
+    this.indexes = [];
+    for (let p = 0; p < this.lat.length;) {
+      const rule = this.ruleOf[this.placeSlot[p]];
+      let end = p + 1;
+      while (end < this.lat.length && this.ruleOf[this.placeSlot[end]] === rule) end++;
+      const r = this.rules[rule];
+      if (!(r.by === 'magnitude' && r.within === null)) {
+        const index = new KDBush(end - p);
+        for (let q = p; q < end; q++) index.add(this.lon[q], this.lat[q]);
+        this.indexes.push({ rule, index, start: p });
+      }
+      p = end;
+    }
+    for (const { index } of this.indexes) index.finish();
+  }
+
+  /**
+   * The live slots in the order a build lays them out: "anywhere" ones first by magnitude, then by
+   * rule and by where their first place is, so what one event reads lies close together in memory.
+   */
+  private layout(): Uint32Array {
+    const slots = Uint32Array.from(this.slotOf.values());
+    const key = new Float64Array(this.ids.length);
+    for (const slot of slots) {
+      const rule = this.rules[this.ruleOf[slot]];
+      const first = this.firstPlace[slot];
+      const cell =
+        this.placeCount[slot] === 0
+          ? 0
+          : Math.floor((this.lat[first] + 90) / 2) * 181 + Math.floor((this.lon[first] + 180) / 2);
+      const anywhere = rule.by === 'magnitude' && rule.within === null;
+      key[slot] = (anywhere ? 0 : 1) * 1e9 + this.ruleOf[slot] * 1e5 + (anywhere ? 0 : cell);
+    }
+    return slots.sort((a, b) => key[a] - key[b] || a - b);
   }
 
   /**
@@ -181,61 +230,63 @@ export class Matcher {
     const mag = finiteNumber(feature?.properties?.mag);
     const time = finiteNumber(feature?.properties?.time);
     if (mag === undefined || time === undefined || time < now - MAX_AGE_MS) return [];
+    const ids = idsOf(feature);
+    if (ids.length === 0) return [];
     if (this.stamp.length < this.ids.length) {
       const grown = new Uint32Array(this.ids.length * 2);
       grown.set(this.stamp);
       this.stamp = grown;
     }
     this.round = (this.round + 1) >>> 0 || 1;
-    const out: Matched[] = [];
-    const confirm = (slot: number) => {
-      if (this.stamp[slot] === this.round || !this.alive[slot] || this.created[slot] >= firstListed) return;
-      this.stamp[slot] = this.round;
-      const m = this.confirm(slot, feature, now);
-      if (m) out.push(m);
-    };
-    for (const [level, slots] of this.anywhere) if (mag >= level) for (const slot of slots) confirm(slot);
+    const at = epicentreOf(feature);
+    const job: Job = { id: ids[0], feature, mag, at, firstListed, out: [] };
+    for (const [level, slots] of this.anywhere)
+      if (mag >= level) for (const slot of slots) this.confirm(slot, job);
 
-    const point = latLngOf(feature.geometry?.coordinates);
-    if (!point) return out;
-    const c = feature.geometry?.coordinates;
-    const depth = Array.isArray(c) ? finiteNumber(c[2]) : undefined;
-    const radii = this.rules.map((r) => ruleRadius(r, mag, depth));
-    const reach = Math.max(-1, ...radii);
-    if (reach < 0) return out;
-    const near = (place: number) => {
+    if (!at) return job.out;
+    const radii = this.rules.map((r) => ruleRadius(r, mag, at.depth));
+    const near = (place: number, r: number) => {
       const slot = this.placeSlot[place];
-      const r = radii[this.ruleOf[slot]];
-      if (r < 0 || this.stamp[slot] === this.round) return;
-      if (calcCrow(this.lat[place], this.lon[place], point[0], point[1]) <= r) confirm(slot);
+      if (this.stamp[slot] === this.round) return;
+      if (calcCrow(this.lat[place], this.lon[place], at.lat, at.lng) <= r) this.confirm(slot, job);
     };
-    if (this.index) for (const place of rangeAround(this.index, point[0], point[1], reach)) near(place);
-    for (const slot of this.fresh) {
-      const first = this.firstPlace[slot];
-      for (let p = first; p < first + this.placeCount[slot]; p++) near(p);
+    for (const { rule, index, start } of this.indexes) {
+      const r = radii[rule];
+      if (r >= 0) for (const found of rangeAround(index, at.lat, at.lng, r)) near(start + found, r);
     }
-    return out;
+    for (const slot of this.fresh) {
+      const r = radii[this.ruleOf[slot]];
+      if (r < 0) continue;
+      const first = this.firstPlace[slot];
+      for (let p = first; p < first + this.placeCount[slot]; p++) near(p, r);
+    }
+    return job.out;
   }
 
-  /** The app's rule for one subscription; its places read as `whereOf` reads them, built straight from the arrays. */
-  private confirm(slot: number, feature: Feature, now: number): Matched | undefined {
-    let position: PlaceRow | undefined;
-    const places: PlaceRow[] = [];
+  /** The app's rule for one subscription, once per event, straight from the arrays. */
+  private confirm(slot: number, job: Job): void {
+    if (this.stamp[slot] === this.round || !this.alive[slot] || this.created[slot] >= job.firstListed) return;
+    this.stamp[slot] = this.round;
     const first = this.firstPlace[slot];
-    for (let p = first; p < first + this.placeCount[slot]; p++) {
-      const row = { name: this.name[p], latitude: this.lat[p], longitude: this.lon[p] };
-      if (!position && row.name === DEVICE_NAME) position = row;
-      else places.push(row);
+    const pick = this.pick;
+    const settings = this.settings[this.ruleOf[slot]];
+    if (
+      !matchWatched(job.mag, job.at, settings, this.lat, this.lon, first, first + this.placeCount[slot], pick)
+    ) {
+      return;
     }
-    const round = matchAlerts([feature], this.settings[this.ruleOf[slot]], { position, places }, [], now);
-    const match = round.notify[0];
-    if (!match) return undefined;
-    return {
+    const named = pick.index >= 0;
+    job.out.push({
       id: this.ids[slot],
-      match,
+      match: {
+        id: job.id,
+        feature: job.feature,
+        place: named ? this.name[pick.index] : undefined,
+        distanceKm: named ? pick.km : undefined,
+      },
       timeZone: this.zones[this.zoneOf[slot]],
       timeFormat: this.utc[slot] ? 'utc' : 'local',
-    };
+    });
   }
 
   private anywhereOf(magnitude: number): Set<number> {

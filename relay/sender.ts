@@ -1,7 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
-import { generateRequestDetails, getVapidHeaders } from 'web-push';
+import { getVapidHeaders } from 'web-push';
 import type { Config } from './config';
+import { EncryptPool } from './encrypt';
 import { endpointAllowed } from './endpoint';
 import type { Log } from './log';
 import type { Outgoing } from './message';
@@ -22,9 +23,17 @@ export interface SendOptions {
   retryMs: number;
   /** Pushes in flight at once in this process. */
   concurrency: number;
+  /** Worker threads that encrypt; 0 encrypts on the sender's own thread. */
+  threads: number;
 }
 
-export const DEFAULT_SEND: SendOptions = { timeoutMs: 10_000, tries: 5, retryMs: 1000, concurrency: 64 };
+export const DEFAULT_SEND: SendOptions = {
+  timeoutMs: 10_000,
+  tries: 5,
+  retryMs: 1000,
+  concurrency: 64,
+  threads: 2,
+};
 /** A push is worth an hour: after that the alert is old news. */
 export const TTL_S = 3600;
 /** A retry comes no sooner than the service's Retry-After and at most this long after it. */
@@ -46,7 +55,8 @@ interface Answer {
 }
 
 /**
- * Sends the pushes of fan-out jobs with Web Push (aes128gcm, VAPID), over one HTTP client for the
+ * Sends the pushes of fan-out jobs with Web Push (aes128gcm, VAPID), encrypted on a few worker threads
+ * (`EncryptPool`), over one HTTP client for the
  * push services (https) and for stand-ins on the loopback (http). Each (subscription, event) is claimed
  * in the store before it is sent, so none goes out twice, whatever the number of senders.
  * Failure policy: 404/410 remove the subscription, never retried; 429, 5xx, timeouts and network
@@ -59,6 +69,7 @@ export class Sender {
     https: new https.Agent({ keepAlive: true, maxSockets: 256 }),
   };
   private closed = false;
+  private readonly pool: EncryptPool;
   /** Signing is most of a push's cost: one token per push service origin, made again each hour. */
   private readonly tokens = new Map<string, { authorization: string; madeAt: number }>();
 
@@ -68,7 +79,9 @@ export class Sender {
     private readonly vapid: VapidKeys,
     private readonly log: Log,
     private readonly options: SendOptions = DEFAULT_SEND,
-  ) {}
+  ) {
+    this.pool = new EncryptPool(options.threads);
+  }
 
   async run(job: PushJob): Promise<SendTally> {
     const tally: SendTally = { sent: 0, gone: 0, failed: 0, skipped: 0 };
@@ -86,10 +99,11 @@ export class Sender {
     return tally;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.closed = true;
     this.agents.http.destroy();
     this.agents.https.destroy();
+    await this.pool.close();
   }
 
   private async pushOne(target: Target, item: Outgoing): Promise<'sent' | 'gone' | 'failed'> {
@@ -97,25 +111,23 @@ export class Sender {
       this.log.warn({ subscription: target.id }, 'push not sent: endpoint no longer allowed');
       return 'failed';
     }
-    const details = generateRequestDetails(
-      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-      JSON.stringify(item.message),
-      {
+    const details = await this.pool.encrypt({
+      endpoint: target.endpoint,
+      p256dh: target.p256dh,
+      auth: target.auth,
+      payload: JSON.stringify(item.message),
+      options: {
         headers: { Authorization: this.authorization(new URL(target.endpoint).origin) },
         TTL: TTL_S,
         urgency: item.urgent ? 'high' : 'normal',
         contentEncoding: 'aes128gcm',
       },
-    );
+    });
     for (let attempt = 1; ; attempt++) {
       let answer: Answer | undefined;
       let problem: string;
       try {
-        answer = await this.post(
-          target.endpoint,
-          details.headers as Record<string, string>,
-          details.body as Buffer,
-        );
+        answer = await this.post(target.endpoint, details.headers, details.body);
         if (answer.status >= 200 && answer.status < 300) return 'sent';
         if (answer.status === 404 || answer.status === 410) {
           await this.store.deleteSubscriptions([target.id], Date.now());

@@ -32,7 +32,9 @@ export function estimateIntensity(
   depthKm: number,
   distanceKm: number,
 ): number | undefined {
-  if (![magnitude, depthKm, distanceKm].every(Number.isFinite)) return undefined;
+  // Checked one by one: this runs for every place an alert looks at, and a list would be made each time.
+  if (!Number.isFinite(magnitude) || !Number.isFinite(depthKm) || !Number.isFinite(distanceKm))
+    return undefined;
   const m = Math.min(magnitude, MAX_MAGNITUDE);
   const h = Math.max(depthKm, 0);
   const r = Math.max(Math.hypot(distanceKm, h), MIN_HYPOCENTRAL_KM);

@@ -1,7 +1,8 @@
 import { eventQueryUrl } from '../../core/event-query';
-import { epicentreOf, Feature, finiteNumber, isRecord, iso } from '../../core/models';
+import { calcCrow } from '../../core/geo';
+import { Epicentre, epicentreOf, Feature, finiteNumber, isRecord, iso } from '../../core/models';
 import { isPosition, readPlaces } from '../../core/places';
-import { intensityLevel, shakingAt } from '../../format/intensity';
+import { intensityLevel, shakingFrom } from '../../format/intensity';
 
 /**
  * Alerts for the device and the user's places: the stored choices, the rules that decide which events
@@ -134,53 +135,64 @@ export interface AlertRound {
   seen: string[];
 }
 
-interface Candidate {
-  place: Watched;
+/** Where `matchWatched` names an event from: a place's index (-1: none), its distance and estimate. */
+export interface WatchedPick {
+  index: number;
   km: number;
   mmi: number | undefined;
 }
 
-/**
- * The watched places from which `feature` matches the rule, each with its distance and estimate:
- * by magnitude, those within the radius (every one, "anywhere"); by shaking, those where the impact
- * card's estimate, rounded as it shows it, is at least the level. Undefined when the event does not
- * match at all; an empty list when it matches without a place ("anywhere", nothing watched or no
- * position of the event).
- */
-function candidates(
-  feature: Feature,
-  settings: AlertSettings,
-  watched: readonly Watched[],
-): Candidate[] | undefined {
-  const mag = finiteNumber(feature?.properties?.mag);
-  if (mag === undefined) return undefined;
-  const event = epicentreOf(feature);
-  const all: Candidate[] = event
-    ? watched.map((place) => ({ place, ...shakingAt(event, place.latitude, place.longitude) }))
-    : [];
-  if (settings.by === 'shaking') {
-    const shaken = all.filter((x) => x.mmi !== undefined && intensityLevel(x.mmi) >= settings.shaking);
-    return shaken.length > 0 ? shaken : undefined;
-  }
-  if (mag < settings.magnitude) return undefined;
-  if (settings.within === 'anywhere') return all;
-  const within = settings.within;
-  const near = all.filter((x) => x.km <= within);
-  return near.length > 0 ? near : undefined;
+/** A pick to hand `matchWatched` again and again, so judging many watched sets allocates nothing. */
+export function watchedPick(): WatchedPick {
+  return { index: -1, km: 0, mmi: undefined };
 }
 
-/** The strongest estimate; without estimates (no depth), the nearest. The estimate falls with distance, so both agree. */
-function strongest(list: readonly Candidate[]): Candidate | undefined {
-  const rank = (x: Candidate) => x.mmi ?? -Infinity;
-  return list.reduce<Candidate | undefined>(
-    (best, x) => (!best || rank(x) > rank(best) || (rank(x) === rank(best) && x.km < best.km) ? x : best),
-    undefined,
-  );
+/**
+ * Whether an event of magnitude `mag` at `at` (undefined: no position) matches the rule from the
+ * watched places `from` to `to` of `lat` and `lon`, given in watched order. By magnitude, from those
+ * within the radius (every one, "anywhere"); by shaking, from those where the impact card's estimate,
+ * rounded as it shows it, is at least the level. "Anywhere" matches without a place too. `pick` gets
+ * the place the notification names: of those matching, the strongest estimate, else the nearest,
+ * else the first (the estimate falls with distance, so both agree).
+ */
+export function matchWatched(
+  mag: number,
+  at: Epicentre | undefined,
+  settings: AlertSettings,
+  lat: ArrayLike<number>,
+  lon: ArrayLike<number>,
+  from: number,
+  to: number,
+  pick: WatchedPick,
+): boolean {
+  pick.index = -1;
+  pick.km = 0;
+  pick.mmi = undefined;
+  const byShaking = settings.by === 'shaking';
+  if (!byShaking && mag < settings.magnitude) return false;
+  const anywhere = !byShaking && settings.within === 'anywhere';
+  const within = byShaking || settings.within === 'anywhere' ? Infinity : settings.within;
+  if (at) {
+    let best = -Infinity;
+    for (let i = from; i < to; i++) {
+      const km = calcCrow(at.lat, at.lng, lat[i], lon[i]);
+      const mmi = shakingFrom(at, km);
+      if (byShaking ? mmi === undefined || intensityLevel(mmi) < settings.shaking : !(km <= within)) continue;
+      const rank = mmi ?? -Infinity;
+      if (pick.index < 0 || rank > best || (rank === best && km < pick.km)) {
+        pick.index = i;
+        pick.km = km;
+        pick.mmi = mmi;
+        best = rank;
+      }
+    }
+  }
+  return pick.index >= 0 || anywhere;
 }
 
 /**
  * The events of one answer that are to be notified, and the seen ids that follow. An event matches
- * when it matches the rule from any watched place (`candidates`) and its origin time is at most
+ * when it matches the rule from any watched place (`matchWatched`) and its origin time is at most
  * MAX_AGE_MS before `now`. A matching event is notified once, whatever the number of places it
  * matches, unless one of its ids (its `id` and each of its `ids`) was seen; either way all of them
  * are recorded as the newest seen, so the same event under a new preferred id stays quiet. Events
@@ -194,6 +206,9 @@ export function matchAlerts(
   now: number,
 ): AlertRound {
   const watched = watchedPlaces(where);
+  const lat = watched.map((w) => w.latitude);
+  const lon = watched.map((w) => w.longitude);
+  const pick = watchedPick();
   const order = new Map<string, number>();
   seen.forEach((id, i) => order.set(id, i));
   let tick = seen.length;
@@ -207,12 +222,13 @@ export function matchAlerts(
     if (ids.length === 0) continue;
     const time = finiteNumber(feature?.properties?.time);
     if (time === undefined || time < now - MAX_AGE_MS) continue;
-    const from = candidates(feature, settings, watched);
-    if (!from) continue;
+    const mag = finiteNumber(feature?.properties?.mag);
+    if (mag === undefined) continue;
+    if (!matchWatched(mag, epicentreOf(feature), settings, lat, lon, 0, watched.length, pick)) continue;
     const known = ids.some((id) => order.has(id));
     for (const id of ids) order.set(id, tick++);
-    const named = strongest(from);
-    if (!known) notify.push({ id: ids[0], feature, place: named?.place.name, distanceKm: named?.km });
+    const named = pick.index >= 0 ? watched[pick.index] : undefined;
+    if (!known) notify.push({ id: ids[0], feature, place: named?.name, distanceKm: named && pick.km });
   }
   const next = [...order.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
   return { notify, seen: next.slice(-SEEN_LIMIT) };
