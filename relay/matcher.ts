@@ -12,6 +12,7 @@ import {
 import { calcCrow } from '../src/app/core/geo';
 import { Epicentre, epicentreOf, Feature, finiteNumber } from '../src/app/core/models';
 import { estimateIntensity, intensityLevel } from '../src/app/format/intensity';
+import type { Units } from '../src/app/core/units';
 import type { Held, PlaceRow, Rule } from './store';
 
 export interface Matched {
@@ -19,6 +20,7 @@ export interface Matched {
   match: AlertMatch;
   timeZone: string;
   timeFormat: 'local' | 'utc';
+  units: Units;
 }
 
 /** One event being matched: read once, shared by every confirmation. */
@@ -59,6 +61,7 @@ export class Matcher {
   private created: number[] = [];
   private zoneOf: number[] = [];
   private utc: boolean[] = [];
+  private miles: boolean[] = [];
   private firstPlace: number[] = [];
   private placeCount: number[] = [];
   private alive: boolean[] = [];
@@ -94,6 +97,7 @@ export class Matcher {
     this.created.push(h.created);
     this.zoneOf.push(this.zoneCode(h.timeZone));
     this.utc.push(h.timeFormat === 'utc');
+    this.miles.push(h.units === 'mi');
     this.firstPlace.push(this.lat.length);
     this.alive.push(true);
     const watched = watchedPlaces(whereOf(h.places));
@@ -138,6 +142,7 @@ export class Matcher {
       created: this.created,
       zoneOf: this.zoneOf,
       utc: this.utc,
+      miles: this.miles,
       firstPlace: this.firstPlace,
       placeCount: this.placeCount,
       lat: this.lat,
@@ -149,6 +154,7 @@ export class Matcher {
     this.created = [];
     this.zoneOf = [];
     this.utc = [];
+    this.miles = [];
     this.firstPlace = [];
     this.placeCount = [];
     this.alive = [];
@@ -166,6 +172,7 @@ export class Matcher {
       this.created.push(old.created[from]);
       this.zoneOf.push(old.zoneOf[from]);
       this.utc.push(old.utc[from]);
+      this.miles.push(old.miles[from]);
       this.firstPlace.push(this.lat.length);
       this.placeCount.push(old.placeCount[from]);
       this.alive.push(true);
@@ -286,6 +293,7 @@ export class Matcher {
       },
       timeZone: this.zones[this.zoneOf[slot]],
       timeFormat: this.utc[slot] ? 'utc' : 'local',
+      units: this.miles[slot] ? 'mi' : 'km',
     });
   }
 

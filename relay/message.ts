@@ -52,7 +52,7 @@ export function clockText(time: number | undefined, timeZone: string, timeFormat
  */
 export function messagesOf(matched: readonly Matched[]): Outgoing[] {
   const clocks = new Map<string, string>();
-  return matched.map(({ id, match, timeZone, timeFormat }) => {
+  return matched.map(({ id, match, timeZone, timeFormat, units }) => {
     const clock = (time: number | undefined) => {
       const key = `${timeFormat}|${timeZone}|${time}`;
       let text = clocks.get(key);
@@ -64,7 +64,7 @@ export function messagesOf(matched: readonly Matched[]): Outgoing[] {
       message: {
         id: match.id,
         title: alertTitle(match),
-        body: alertBody(match, undefined, clock),
+        body: alertBody(match, undefined, clock, units),
         url: `/modal-detail/${match.id}`,
       },
       urgent: urgent(match),

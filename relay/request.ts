@@ -2,6 +2,7 @@ import { ECDH } from 'node:crypto';
 import { z } from 'zod';
 import { DEVICE_NAME } from '../src/app/features/alerts/alerts';
 import { MAX_PLACES, PLACE_NAME_MAX } from '../src/app/core/places';
+import { UNITS } from '../src/app/core/units';
 import { endpointAllowed } from './endpoint';
 import { knownTimeZone } from './message';
 import type { SubscriptionData } from './store';
@@ -59,6 +60,8 @@ function makeBody(pushHosts: readonly string[]) {
       ),
     timeZone: z.string('must be a time zone name').refine(knownTimeZone, 'is not a known time zone'),
     timeFormat: z.enum(['local', 'utc'], 'must be "local" or "utc"'),
+    // Older apps send none: their distances stay in kilometres.
+    units: z.enum(UNITS, 'must be "km" or "mi"').optional(),
   });
 }
 
@@ -109,6 +112,7 @@ export function parseSubscription(body: unknown, pushHosts: readonly string[]): 
       })),
       timeZone: b.timeZone,
       timeFormat: b.timeFormat,
+      units: b.units ?? 'km',
     },
   };
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { readUnits, type Units } from '../src/app/core/units';
 
 /**
  * The relay's tables, on PostgreSQL (DATABASE_URL) or on PGlite, the same engine embedded and kept in
@@ -55,6 +56,8 @@ CREATE TABLE IF NOT EXISTS relay_subscriptions (
   renewed double precision NOT NULL,
   change bigint NOT NULL DEFAULT nextval('relay_change')
 );
+-- Added after the first stores were made: those read as kilometres.
+ALTER TABLE relay_subscriptions ADD COLUMN IF NOT EXISTS units text NOT NULL DEFAULT 'km';
 CREATE INDEX IF NOT EXISTS relay_subscriptions_change ON relay_subscriptions (change);
 CREATE INDEX IF NOT EXISTS relay_subscriptions_renewed ON relay_subscriptions (renewed);
 CREATE TABLE IF NOT EXISTS relay_gone (
@@ -101,6 +104,7 @@ export interface SubscriptionData {
   places: PlaceRow[];
   timeZone: string;
   timeFormat: 'local' | 'utc';
+  units: Units;
 }
 
 /** What the matcher holds of a subscription: never its keys or endpoint. */
@@ -110,6 +114,7 @@ export interface Held {
   places: PlaceRow[];
   timeZone: string;
   timeFormat: 'local' | 'utc';
+  units: Units;
   created: number;
 }
 
@@ -180,8 +185,8 @@ export class Store {
   async insertSubscription(id: string, secretHash: string, s: SubscriptionData, now: number): Promise<void> {
     await this.db.query(
       `INSERT INTO relay_subscriptions
-         (id, secret_hash, endpoint, p256dh, auth, rule, places, time_zone, time_format, created, renewed)
-       VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8, $9, $10, $10)`,
+         (id, secret_hash, endpoint, p256dh, auth, rule, places, time_zone, time_format, units, created, renewed)
+       VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8, $9, $10, $11, $11)`,
       [
         id,
         secretHash,
@@ -192,6 +197,7 @@ export class Store {
         JSON.stringify(s.places),
         s.timeZone,
         s.timeFormat,
+        s.units,
         now,
       ],
     );
@@ -209,7 +215,7 @@ export class Store {
   async updateSubscription(id: string, s: SubscriptionData, now: number): Promise<boolean> {
     const rows = await this.db.query(
       `UPDATE relay_subscriptions SET endpoint = $2, p256dh = $3, auth = $4, rule = $5::jsonb,
-         places = $6::jsonb, time_zone = $7, time_format = $8, renewed = $9, change = nextval('relay_change')
+         places = $6::jsonb, time_zone = $7, time_format = $8, units = $9, renewed = $10, change = nextval('relay_change')
        WHERE id = $1 RETURNING id`,
       [
         id,
@@ -220,6 +226,7 @@ export class Store {
         JSON.stringify(s.places),
         s.timeZone,
         s.timeFormat,
+        s.units,
         now,
       ],
     );
@@ -264,11 +271,12 @@ export class Store {
       places: PlaceRow[];
       time_zone: string;
       time_format: 'local' | 'utc';
+      units: Units;
       created: number;
       seq: number;
     }>(
       // The number goes out as "seq": ordered by "change", the column, its index serves the page.
-      `SELECT id, rule, places, time_zone, time_format, created, change::float8 AS seq
+      `SELECT id, rule, places, time_zone, time_format, units, created, change::float8 AS seq
        FROM relay_subscriptions WHERE change > $1 ORDER BY change LIMIT $2`,
       [from, limit],
     );
@@ -290,6 +298,7 @@ export class Store {
         places: r.places,
         timeZone: r.time_zone,
         timeFormat: r.time_format,
+        units: readUnits(r.units),
         created: r.created,
       })),
       gone: gone.map((g) => g.id),

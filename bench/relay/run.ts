@@ -69,6 +69,7 @@ function held(r: () => number, i: number): Held {
     places,
     timeZone: 'Asia/Tokyo',
     timeFormat: 'local',
+    units: 'km',
     created: 0,
   };
 }

@@ -160,6 +160,9 @@ describe('the HTTP API', () => {
       change((b) => void (b.timeFormat = '12h')),
       'timeFormat must be "local" or "utc"',
     ],
+    ['units of miles spelt out', change((b) => ({ ...b, units: 'miles' })), 'units must be "km" or "mi"'],
+    ['units as a number', change((b) => ({ ...b, units: 1 })), 'units must be "km" or "mi"'],
+    ['units of null', change((b) => ({ ...b, units: null })), 'units must be "km" or "mi"'],
     ['a body over 8 KB', change((b) => ({ ...b, padding: 'x'.repeat(9000) })), 'the body is over 8 KB'],
   ])('refuses %s with 400 and stores nothing', async (_what, body, reason) => {
     const res = await post(body);
@@ -182,6 +185,8 @@ describe('the HTTP API', () => {
     ]);
     const rows = await store.db.query<{ secret_hash: string }>('SELECT secret_hash FROM relay_subscriptions');
     expect(rows[0].secret_hash).not.toContain(secret);
+    // An app sending no units reads kilometres.
+    expect(held.held[0].units).toBe('km');
 
     const put = (auth: string | undefined, body: unknown = goodBody(), to = id) =>
       call(`/v1/subscriptions/${to}`, {
@@ -199,12 +204,10 @@ describe('the HTTP API', () => {
     const updated = change(
       (b) => void (b.rule = { by: 'shaking', magnitude: 4, within: null as never, shaking: 5 }),
     );
-    expect((await put(`Bearer ${secret}`, updated)).status).toBe(200);
-    expect((await store.changes(0)).held[0].rule).toEqual({
-      by: 'shaking',
-      magnitude: 4,
-      within: null,
-      shaking: 5,
+    expect((await put(`Bearer ${secret}`, { ...updated, units: 'mi' })).status).toBe(200);
+    expect((await store.changes(0)).held[0]).toMatchObject({
+      rule: { by: 'shaking', magnitude: 4, within: null, shaking: 5 },
+      units: 'mi',
     });
 
     const del = (auth: string) =>

@@ -49,6 +49,7 @@ describe('the checker', () => {
     places: [{ name: 'you', latitude: 35.2, longitude: 139 }],
     timeZone: 'UTC',
     timeFormat: 'local' as const,
+    units: 'km' as const,
   };
 
   it('records on its first read, pushes what is new under all its ids once, and after a restart or a gap catches up', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { matchAlerts } from '../../src/app/features/alerts/alerts';
 import { Feature } from '../../src/app/core/models';
 import { Matcher, settingsOf, whereOf } from '../matcher';
+import { messagesOf } from '../message';
 import type { Held, Rule } from '../store';
 
 /** A small seeded generator, so a failure can be run again as it was. */
@@ -32,7 +33,7 @@ function someHeld(r: () => number, i: number, around: [number, number]): Held {
     latitude: r() < 0.8 ? Math.max(-90, Math.min(90, around[0] + (r() - 0.5) * 30)) : (r() - 0.5) * 180,
     longitude: r() < 0.8 ? ((around[1] + (r() - 0.5) * 30 + 540) % 360) - 180 : (r() - 0.5) * 360,
   }));
-  return { id: `s${i}`, rule, places, timeZone: 'UTC', timeFormat: 'local', created: 1000 };
+  return { id: `s${i}`, rule, places, timeZone: 'UTC', timeFormat: 'local', units: 'km', created: 1000 };
 }
 
 function event(id: string, mag: number, lat: number, lon: number, depth: number, now: number): Feature {
@@ -96,11 +97,52 @@ describe('the matcher', () => {
   it('leaves out subscriptions made after the event was first listed, and events over a day old', () => {
     const matcher = new Matcher();
     const rule: Rule = { by: 'magnitude', magnitude: 4, within: null, shaking: 3 };
-    matcher.upsert({ id: 'old', rule, places: [], timeZone: 'UTC', timeFormat: 'local', created: 1000 });
-    matcher.upsert({ id: 'new', rule, places: [], timeZone: 'UTC', timeFormat: 'local', created: 3000 });
+    matcher.upsert({
+      id: 'old',
+      rule,
+      places: [],
+      timeZone: 'UTC',
+      timeFormat: 'local',
+      units: 'km',
+      created: 1000,
+    });
+    matcher.upsert({
+      id: 'new',
+      rule,
+      places: [],
+      timeZone: 'UTC',
+      timeFormat: 'local',
+      units: 'km',
+      created: 3000,
+    });
     matcher.build();
     expect(matcher.match(event('a', 5, 0, 0, 10, now), 2000, now).map((m) => m.id)).toEqual(['old']);
     const stale = event('b', 5, 0, 0, 10, now - 25 * 3600_000);
     expect(matcher.match(stale, 2000, now)).toEqual([]);
+  });
+
+  it("writes each push in its subscriber's units and time format, before and after a rebuild", () => {
+    const matcher = new Matcher();
+    const rule: Rule = { by: 'magnitude', magnitude: 5, within: 300, shaking: 4 };
+    // A degree of latitude north of the event: 111.2 km.
+    const places = [{ name: 'you', latitude: 1, longitude: 0 }];
+    const at = { rule, places, timeZone: 'UTC', created: 1000 };
+    matcher.upsert({ id: 'km', ...at, timeFormat: 'local', units: 'km' });
+    matcher.upsert({ id: 'mi', ...at, timeFormat: 'utc', units: 'mi' });
+    const f = event('a', 5.6, 0, 0, 10, now);
+    const hm = new Date(f.properties.time as number).toISOString().slice(11, 16);
+    const bodies = () =>
+      Object.fromEntries(
+        messagesOf(matcher.match(f, 2000, now)).map((o) => [o.subscription, o.message.body]),
+      );
+    const want = {
+      km: expect.stringMatching(new RegExp(`^111\\.2 km from you · 5\\.6 · ${hm} · `)),
+      mi: expect.stringMatching(new RegExp(`^69\\.1 mi from you · 5\\.6 · ${hm} UTC · `)),
+    };
+    expect(bodies()).toEqual(want);
+    matcher.remove('km');
+    matcher.upsert({ id: 'km', ...at, timeFormat: 'local', units: 'km' });
+    matcher.build();
+    expect(bodies()).toEqual(want);
   });
 });

@@ -7,6 +7,7 @@ import { alertBody, alertTitle } from '../../src/app/features/alerts/alert-text'
 import { Feature } from '../../src/app/core/models';
 import { estimateIntensity, intensityLevel } from '../../src/app/format/intensity';
 import { settingsOf, whereOf } from '../matcher';
+import type { Units } from '../../src/app/core/units';
 import type { PlaceRow, Rule } from '../store';
 import { TestPostgres } from './postgres';
 import { RelayProcess } from './relay-process';
@@ -45,6 +46,7 @@ interface Subscriber {
   places: PlaceRow[];
   timeZone: string;
   timeFormat: 'local' | 'utc';
+  units?: Units;
 }
 
 const RULE: Rule = { by: 'magnitude', magnitude: 5, within: 300, shaking: 4 };
@@ -58,6 +60,7 @@ async function subscribe(
     places?: PlaceRow[];
     timeZone?: string;
     timeFormat?: 'local' | 'utc';
+    units?: Units;
     script?: Parameters<PushStandIn['subscription']>[1][];
   } = {},
 ): Promise<Subscriber> {
@@ -68,6 +71,7 @@ async function subscribe(
     places: options.places ?? [{ name: 'you', latitude: QUAKE.lat + 0.3, longitude: QUAKE.lon }],
     timeZone: options.timeZone ?? 'Asia/Jakarta',
     timeFormat: options.timeFormat ?? 'local',
+    ...(options.units && { units: options.units }),
   };
   const res = await fetch(`${relay.base}/v1/subscriptions`, {
     method: 'POST',
@@ -98,7 +102,7 @@ function expected(s: Subscriber, event: Feature) {
     message: {
       id: event.id,
       title: alertTitle(match),
-      body: alertBody(match, undefined, () => clock),
+      body: alertBody(match, undefined, () => clock, s.units),
       url: `/modal-detail/${event.id}`,
     },
     urgency: level >= 5 ? 'high' : 'normal',
@@ -180,6 +184,7 @@ describe.each(stores)('relay on the $name store', ({ name: storeName }) => {
       ],
       timeZone: 'America/New_York',
       timeFormat: 'utc',
+      units: 'mi',
     });
     const far = await subscribe(relay, push, 'far', {
       places: [{ name: 'you', latitude: -33.9, longitude: 18.4 }],
@@ -203,7 +208,7 @@ describe.each(stores)('relay on the $name store', ({ name: storeName }) => {
       expect(got[0].headers['ttl']).toBe('3600');
     }
     expect(push.of(near.name)[0].message['body']).toMatch(/km from you · 5\.6 · \d\d:\d\d · likely felt: /);
-    expect(push.of(home.name)[0].message['body']).toMatch(/km from Home · 5\.6 · \d\d:\d\d UTC/);
+    expect(push.of(home.name)[0].message['body']).toMatch(/^\d+\.\d mi from Home · 5\.6 · \d\d:\d\d UTC/);
     expect(push.of(far.name)).toHaveLength(0);
     expect(push.of(strongOnly.name)).toHaveLength(0);
     expect(push.problems).toEqual([]);

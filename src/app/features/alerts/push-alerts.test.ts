@@ -7,6 +7,7 @@ import { PUSH_PORT, PushAlerts } from './push-alerts';
 import { PushState, PushStatus, RELAY_BASE } from './push-status';
 import { AppData } from '../../core/app-data';
 import { PlaceStore } from '../../core/place-store';
+import { UnitStore } from '../../core/unit-store';
 import { fakeStorage } from '../../../testing/fake-storage';
 
 const RELAY = 'https://relay.test';
@@ -123,10 +124,16 @@ describe('PushAlerts', () => {
       ],
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       timeFormat: 'local',
+      units: 'km',
     });
     expect(stored()).toMatchObject({ id: 'sub1', secret: 'secret1' });
     expect(status.state()).toBe('on');
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it('subscribes in the units stored before it started', async () => {
+    held.set('units', 'mi');
+    expect((await subscribe(TestBed.inject(PushAlerts))).request.body.units).toBe('mi');
   });
 
   it('asks nothing of the relay at a start that changes nothing', async () => {
@@ -152,7 +159,7 @@ describe('PushAlerts', () => {
     expect(TestBed.inject(PushStatus).state()).toBe('on');
   });
 
-  it('updates on a rule change, a place change and a move of more than 5 km, and not on a small move', async () => {
+  it('updates on a rule change, a place change, a change of units and a move of more than 5 km, and not on a small move', async () => {
     const service = TestBed.inject(PushAlerts);
     await subscribe(service);
     const update = async () => {
@@ -169,6 +176,9 @@ describe('PushAlerts', () => {
     const places = TestBed.inject(PlaceStore);
     await places.remove(0);
     expect((await update()).places).toEqual([{ name: 'you', latitude: -6.21, longitude: 106.85 }]);
+
+    void TestBed.inject(UnitStore).choose('mi');
+    expect((await update()).units).toBe('mi');
 
     data.position = { coords: { latitude: HERE.latitude - 3 / KM_PER_DEG, longitude: HERE.longitude } };
     TestBed.tick();

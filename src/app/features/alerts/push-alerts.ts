@@ -7,6 +7,7 @@ import { forgotten, RelayClient } from './relay-client';
 import { AppData } from '../../core/app-data';
 import { logError } from '../../core/errors';
 import { PlaceStore } from '../../core/place-store';
+import { UnitStore } from '../../core/unit-store';
 
 /** How long a start waits for the service worker, whose push manager it needs. */
 export const WORKER_WAIT_MS = 30_000;
@@ -79,6 +80,7 @@ export class PushAlerts {
   private readonly alerts = inject(AlertStore);
   private readonly places = inject(PlaceStore);
   private readonly data = inject(AppData);
+  private readonly units = inject(UnitStore);
   private readonly relay = inject(RelayClient);
   private readonly port = inject(PUSH_PORT);
   private readonly status = inject(PushStatus);
@@ -97,7 +99,7 @@ export class PushAlerts {
     this.wanted = true;
     if (this.status.state() === 'off') this.status.state.set('starting');
     // Read before following them, so that reading them is no change.
-    await this.places.load();
+    await Promise.all([this.places.load(), this.units.load()]);
     if (this.wanted && !this.watch) {
       // What the relay is told: a new value of any of them may need an update. Each is replaced
       // whole when it changes, so a value seen before is no change.
@@ -106,6 +108,7 @@ export class PushAlerts {
         this.places.places(),
         this.data.position,
         this.data.timeFormat,
+        this.units.units(),
       ];
       let seen = untracked(watched);
       this.watch = effect(
@@ -185,6 +188,7 @@ export class PushAlerts {
         places: this.places.places(),
         timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
         timeFormat: this.data.timeFormat,
+        units: this.units.units(),
       });
       const now = Date.now();
       const step = pushStep(wish, held, now);

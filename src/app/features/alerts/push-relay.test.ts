@@ -27,6 +27,7 @@ function input(changes: Partial<WishInput> = {}): WishInput {
     places: [HOME],
     timeZone: 'Asia/Jakarta',
     timeFormat: 'local',
+    units: 'km',
     ...changes,
   };
 }
@@ -67,7 +68,9 @@ describe('what the relay is told', () => {
       ],
       timeZone: 'Asia/Jakarta',
       timeFormat: 'local',
+      units: 'km',
     });
+    expect(relayBody(pushWish(input({ units: 'mi' }))).units).toBe('mi');
   });
 
   it('sends at most six places, the device among them', () => {
@@ -113,6 +116,7 @@ describe('when the relay is told', () => {
     ['a place moved within its rounding', { places: [{ ...HOME, latitude: -6.1801 }] }, NOW, 'none'],
     ['the time zone', { timeZone: 'Asia/Makassar' }, NOW, 'update'],
     ['the time format', { timeFormat: 'utc' }, NOW, 'update'],
+    ['the units', { units: 'mi' }, NOW, 'update'],
     [
       'a new browser subscription',
       { subscription: { ...SUBSCRIPTION, endpoint: 'https://push.example/new' } },
@@ -137,6 +141,13 @@ describe('what is read back', () => {
   it('takes a stored record as written', () => {
     const stored = structuredClone(heldOf(sent));
     expect(readHeld(stored)).toEqual(heldOf(sent));
+  });
+
+  it('reads a record from before units were sent as kilometres, so a choice of miles updates it', () => {
+    const { units: _, ...older } = sent;
+    const held = readHeld({ ...heldOf(sent), sent: older })!;
+    expect(held.sent.units).toBe('km');
+    expect(pushStep(pushWish(input({ units: 'mi', held })), held, NOW)).toBe('update');
   });
 
   it.each<[string, unknown]>([

@@ -2,6 +2,7 @@ import { AlertMagnitude, AlertRule, AlertSettings, AlertShaking, DEVICE_NAME, La
 import { TimeFormat, TIME_FORMATS } from '../../core/app-data';
 import { calcCrow } from '../../core/geo';
 import { isPosition, Place, readPlaces } from '../../core/places';
+import { readUnits, Units } from '../../core/units';
 
 /**
  * What the app tells the push relay, and when: the rules that decide whether a subscription is made,
@@ -36,6 +37,8 @@ export interface RelayBody {
   places: Place[];
   timeZone: string;
   timeFormat: TimeFormat;
+  /** The units the pushed texts write distances in. */
+  units: Units;
 }
 
 /** What the relay should hold for this phone; the body is made from it. */
@@ -48,6 +51,8 @@ export interface PushWish {
   places: Place[];
   timeZone: string;
   timeFormat: TimeFormat;
+  /** The units the pushed texts write distances in. */
+  units: Units;
 }
 
 /** A subscription the relay made, stored under its own key with what it was last told. */
@@ -83,6 +88,8 @@ export interface WishInput {
   places: readonly Place[];
   timeZone: string;
   timeFormat: TimeFormat;
+  /** The units the pushed texts write distances in. */
+  units: Units;
 }
 
 /** What the relay should hold now: the device first (named "you"), then the saved places, all rounded. */
@@ -97,6 +104,7 @@ export function pushWish(input: WishInput): PushWish {
     places: input.places.slice(0, room).map((place) => ({ name: place.name, ...roundPosition(place) })),
     timeZone: input.timeZone,
     timeFormat: input.timeFormat,
+    units: input.units,
   };
 }
 
@@ -108,6 +116,7 @@ export function relayBody(wish: PushWish): RelayBody {
     places: [...you, ...wish.places].slice(0, RELAY_PLACES),
     timeZone: wish.timeZone,
     timeFormat: wish.timeFormat,
+    units: wish.units,
   };
 }
 
@@ -121,7 +130,7 @@ function moved(sent: LatLon | undefined, now: LatLon | undefined): boolean {
 
 /**
  * What the relay must be told: a new subscription when it holds none for this phone; an update when
- * the rule, the places, the time zone or format, or the browser's subscription changed, when the
+ * the rule, the places, the time zone or format, the units, or the browser's subscription changed, when the
  * device moved more than MOVE_KM from where it was last sent, or when the last renewal is RENEW_MS
  * old; else nothing.
  */
@@ -129,8 +138,15 @@ export function pushStep(wish: PushWish, held: HeldPush | undefined, now: number
   if (!held) return 'subscribe';
   const sent = held.sent;
   const same =
-    JSON.stringify([sent.subscription, sent.rule, sent.places, sent.timeZone, sent.timeFormat]) ===
-    JSON.stringify([wish.subscription, wish.rule, wish.places, wish.timeZone, wish.timeFormat]);
+    JSON.stringify([
+      sent.subscription,
+      sent.rule,
+      sent.places,
+      sent.timeZone,
+      sent.timeFormat,
+      sent.units,
+    ]) ===
+    JSON.stringify([wish.subscription, wish.rule, wish.places, wish.timeZone, wish.timeFormat, wish.units]);
   if (!same || moved(sent.device, wish.device) || now - held.at >= RENEW_MS) return 'update';
   return 'none';
 }
@@ -187,6 +203,8 @@ export function readHeld(value: unknown): HeldPush | undefined {
       places: readPlaces(sent.places),
       timeZone: typeof sent.timeZone === 'string' ? sent.timeZone : '',
       timeFormat: TIME_FORMATS.find((f) => f === sent.timeFormat) ?? 'local',
+      // A record from before units were sent reads as kilometres, which the relay held then.
+      units: readUnits(sent.units),
     },
   };
 }
