@@ -118,6 +118,7 @@ test.describe('instant alerts through the relay', () => {
       ],
       timeZone: 'Asia/Jakarta',
       timeFormat: 'local',
+      units: 'km',
     };
     expect(relay.calls[1].body).toEqual(body);
     await expect.poll(() => readStored(page, 'alertsPush')).toMatchObject({ id: 'sub1', secret: 'secret1' });
@@ -163,6 +164,12 @@ test.describe('instant alerts through the relay', () => {
     await context.setGeolocation({ latitude: -6.31, longitude: 106.85 });
     body.places = [{ name: 'you', latitude: -6.31, longitude: 106.85 }, body.places[1]];
     expect(await moved).toEqual({ ...update, body });
+
+    // Miles: the pushed texts must read in them too.
+    const miles = next();
+    await menu(page).getByRole('radio', { name: 'Miles' }).click();
+    body.units = 'mi';
+    expect(await miles).toEqual({ ...update, body });
 
     // Off: the browser's subscription ends and the relay is told.
     const ended = next();

@@ -144,7 +144,8 @@ describe('what is read back', () => {
   });
 
   it('reads a record from before units were sent as kilometres, so a choice of miles updates it', () => {
-    const { units: _, ...older } = sent;
+    const older: Partial<PushWish> = { ...sent };
+    delete older.units;
     const held = readHeld({ ...heldOf(sent), sent: older })!;
     expect(held.sent.units).toBe('km');
     expect(pushStep(pushWish(input({ units: 'mi', held })), held, NOW)).toBe('update');
