@@ -54,7 +54,7 @@ function weigh(root, paths) {
 }
 
 /** A phone-sized context that answers the query with `body` at once and reaches nothing else. */
-async function newContext(browser, { body, idle }) {
+export async function newContext(browser, { body, idle }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',

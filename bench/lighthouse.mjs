@@ -41,7 +41,7 @@ async function serve(root, port, body) {
 const s = (ms) => (ms / 1000).toFixed(2);
 
 /** `runs` audits of `path` on the build in `root`, the query answered with `body`. */
-async function audits(root, port, body, path, runs) {
+export async function audits(root, port, body, path, runs) {
   const site = await serve(root, port, body);
   try {
     const results = [];

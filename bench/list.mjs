@@ -17,8 +17,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 const FIXTURES = process.env.VORKA_FIXTURES || resolve(here, '../../shared/fixtures/usgs');
 const WEEK_FEED = 'summary/all_week_2023-04-07.geojson';
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-/** The answer is held back until the app has started, as a real network would. */
-const ANSWER_DELAY_MS = 1500;
+/**
+ * How the answer comes: held back until the app has started, as a slow network would; or as soon as
+ * it is asked, as on a fast network or from a cache, so whatever the first rows fetch after the
+ * answer shows in the figure.
+ */
+export const ANSWERS = [
+  { name: 'after the start', delayMs: 1500 },
+  { name: 'at once', delayMs: 0 },
+];
 export const QUERY_PATH = '/fdsnws/event/1/query';
 /** The address the toolkit's floor is given to read its answer from (routed like the app's). */
 const FLOOR_QUERY = `https://earthquake.usgs.gov${QUERY_PATH}?format=geojson`;
@@ -63,10 +70,10 @@ const ABOVE = {
 };
 const TIMES_OF = { of: (shown, base) => `${(shown / base).toFixed(2)} x it`, aim: `${TIMES} or less` };
 
-/** The cases; `floor` ones are drawn by the toolkit's floor too. */
+/** The cases; `floor` ones are drawn by the toolkit's floor too, `both` ones with the answer at once too. */
 const CASES = [
   { n: 1, source: 'one event', body: oneEvent, aim: ABOVE, floor: true },
-  { n: 2389, source: 'recorded week', body: weekText, aim: ABOVE, floor: true },
+  { n: 2389, source: 'recorded week', body: weekText, aim: ABOVE, floor: true, both: true },
   {
     n: 2389,
     source: 'recorded week',
@@ -76,7 +83,14 @@ const CASES = [
     contentType: NO_DEVTOOLS_COPY,
   },
   ...[1000, 5000].map((n) => ({ n, source: 'recorded', body: () => JSON.stringify(collection(n)) })),
-  { n: 20000, source: 'recorded', body: () => JSON.stringify(collection(20000)), aim: TIMES_OF, floor: true },
+  {
+    n: 20000,
+    source: 'recorded',
+    body: () => JSON.stringify(collection(20000)),
+    aim: TIMES_OF,
+    floor: true,
+    both: true,
+  },
   {
     n: 20000,
     source: 'recorded',
@@ -107,7 +121,7 @@ function watchAnswer(path) {
 export async function answerToFirstRow(
   browser,
   url,
-  { body, row = APP_ROW, contentType = 'application/json' },
+  { body, row = APP_ROW, contentType = 'application/json', delayMs = ANSWERS[0].delayMs },
 ) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -118,7 +132,7 @@ export async function answerToFirstRow(
       (u) => u.hostname !== 'localhost' && u.hostname !== '127.0.0.1',
       async (route, request) => {
         if (new URL(request.url()).pathname !== QUERY_PATH) return route.abort('blockedbyclient');
-        await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS));
+        if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
         await route.fulfill({ body, contentType, headers: { 'Access-Control-Allow-Origin': '*' } });
       },
     );
@@ -163,7 +177,7 @@ async function measure(browser, targets, opts, runs) {
  */
 export async function benchList({ browser, baseURL, floors = [], runs = RUNS }) {
   const lines = [];
-  for (const { n, source, note = '', body: make, aim, floor, contentType } of CASES) {
+  for (const { n, source, note = '', body: make, aim, floor, contentType, both } of CASES) {
     const body = make();
     const targets = [
       { url: baseURL, row: APP_ROW },
@@ -172,21 +186,25 @@ export async function benchList({ browser, baseURL, floors = [], runs = RUNS }) 
         row: FLOOR_ROW,
       })),
     ];
-    const [app, ...floorFigures] = await measure(browser, targets, { body, contentType }, runs);
-    const events = n === 1 ? 'one event' : `${n.toLocaleString('en')} ${source} events`;
-    const relation = aim ?? TIMES_OF;
-    lines.push(
-      `list, ${events}${note}: answer to first row painted ${app.shown.toFixed(1)} ms (${app.spread}), ` +
-        `JSON.parse + sort ${app.base.toFixed(2)} ms, ${relation.of(app.shown, app.base)}` +
-        (aim ? ` (aim ${aim.aim})` : '') +
-        floorFigures
-          .map(
-            (f, i) =>
-              `; ${floors[i].name} ${f.shown.toFixed(1)} ms (${f.spread}), ${relation.of(f.shown, f.base)}`,
-          )
-          .join('') +
-        `; median of ${runs}`,
-    );
+    for (const answer of both ? ANSWERS : ANSWERS.slice(0, 1)) {
+      const opts = { body, contentType, delayMs: answer.delayMs };
+      const [app, ...floorFigures] = await measure(browser, targets, opts, runs);
+      const events = n === 1 ? 'one event' : `${n.toLocaleString('en')} ${source} events`;
+      const relation = aim ?? TIMES_OF;
+      lines.push(
+        `list, ${events}${note}, answered ${answer.name}: answer to first row painted ` +
+          `${app.shown.toFixed(1)} ms (${app.spread}), ` +
+          `JSON.parse + sort ${app.base.toFixed(2)} ms, ${relation.of(app.shown, app.base)}` +
+          (aim ? ` (aim ${aim.aim})` : '') +
+          floorFigures
+            .map(
+              (f, i) =>
+                `; ${floors[i].name} ${f.shown.toFixed(1)} ms (${f.spread}), ${relation.of(f.shown, f.base)}`,
+            )
+            .join('') +
+          `; median of ${runs}`,
+      );
+    }
   }
   return lines;
 }

@@ -12,6 +12,7 @@ import { benchList } from './list.mjs';
 import { benchMap } from './map.mjs';
 import { benchScreens } from './screens.mjs';
 import { benchSequence } from './sequence.mjs';
+import { benchTasks } from './tasks.mjs';
 
 const port = Number(process.env.BENCH_PORT || 4390);
 const url = (p) => `http://localhost:${p}`;
@@ -46,6 +47,7 @@ try {
     const benches = [
       () => benchBundle({ browser, baseURL, dir: 'www', floors }),
       () => benchList({ browser, baseURL, floors }),
+      () => benchTasks({ browser, baseURL }),
       () => benchMap({ browser, baseURL, dir: 'www' }),
       () => benchScreens({ browser, baseURL }),
       () => benchSequence({ browser }),

@@ -63,7 +63,8 @@ function watchDetailTaps() {
   document.addEventListener(
     'click',
     (e) => {
-      if (!e.target.closest?.('app-quakes ion-item')) return;
+      // A row in either form: plain, or the toolkit's once a hand has reached it.
+      if (!e.target.closest?.('app-quakes ion-item, app-quakes .light-item')) return;
       const t0 = e.timeStamp;
       const check = () => {
         if (!shown()) return requestAnimationFrame(check);
@@ -85,7 +86,11 @@ async function measureDetail(browser, baseURL, body) {
     await page.getByTestId('list-footer').getByText(`${N} earthquakes`).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
     for (const [k, row] of ROWS.entries()) {
-      await page.locator('app-quakes [role="list"] > ion-item-sliding').nth(row).locator('ion-item').click();
+      await page
+        .locator('app-quakes [role="list"] > [role="listitem"]')
+        .nth(row)
+        .locator('.light-item, ion-item')
+        .click();
       await page.waitForFunction((count) => window.__taps.length >= count, k + 1, { timeout: 30_000 });
       await page.waitForTimeout(500);
       await page.getByRole('button', { name: 'Back' }).click();

@@ -11,7 +11,9 @@ import {
   keptList,
   openMenu,
   pressBack,
+  rowItem,
   rows,
+  toolkitRow,
   savedLine,
   seedStored,
 } from './support/app';
@@ -159,14 +161,18 @@ function readability(page: Page, on: 'bars' | 'rows'): Promise<{ checked: string
       const surfaces = document.querySelectorAll(
         on === 'bars'
           ? 'ion-toolbar.ion-color-primary, ion-tab-bar.ion-color-primary, ion-item-option.ion-color-primary'
-          : 'ion-item',
+          : // A row in either form: plain as first drawn, or the toolkit's item a hand made of it.
+            'ion-item, .light-item',
       );
       for (const surface of Array.from(surfaces).filter(shown)) {
         // A row is drawn on the item's inner box, where its background colour goes.
         const bar =
           on === 'bars'
             ? rgba(getComputedStyle(surface).getPropertyValue('--ion-color-base'))
-            : rgba(getComputedStyle(surface.shadowRoot!.querySelector('.item-native')!).backgroundColor);
+            : rgba(
+                getComputedStyle((surface.shadowRoot ?? surface).querySelector('.item-native')!)
+                  .backgroundColor,
+              );
         if (on === 'bars' && bar.join() !== '0,188,212')
           faults.push(`${surface.tagName} is not #00bcd4: ${bar}`);
         for (const n of deep(surface)) {
@@ -212,10 +218,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         for (const name of ['Earthquakes', 'Map', 'Statistic', 'Information']) {
           await expect(page.getByRole('tab', { name })).toBeVisible();
         }
-        // A row slid open shows its options.
-        await rows(page)
-          .nth(1)
-          .evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+        // A row slid open shows its options, once a hand has made it the toolkit's sliding row.
+        await (await toolkitRow(page, 1)).evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
         await expect(rows(page).nth(1).getByRole('button', { name: 'Share' })).toBeInViewport();
         expect(await violations(page)).toEqual([]);
         const names = ['Magnitude 6.2', 'Magnitude 4.5', 'Magnitude 2.1', 'No magnitude'];
@@ -330,7 +334,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       test('the detail page', async ({ page }) => {
         await start(page);
-        await rows(page).nth(1).locator('ion-item').click();
+        await rowItem(rows(page).nth(1)).click();
         await expect(page.getByRole('table', { name: 'Origin' })).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });
@@ -373,7 +377,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(savedLine(page)).toBeVisible();
         await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
         expect(await violations(page)).toEqual([]);
-        await rows(page).nth(1).locator('ion-item').click();
+        await rowItem(rows(page).nth(1)).click();
         await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });
@@ -392,13 +396,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
               : { json: doc(after) },
         });
         await page.goto('/');
-        await rows(page).nth(1).locator('ion-item').click();
+        await rowItem(rows(page).nth(1)).click();
         await expect(page.getByRole('rowheader', { name: 'Aftershocks so far' })).toBeVisible();
         await expect(page.getByRole('rowheader', { name: 'Aftershocks (forecast)' })).toBeVisible();
         await expect(page.getByRole('button', { name: 'Use my location' })).toBeVisible();
         expect(await violations(page)).toEqual([]);
         await page.getByRole('button', { name: 'Back' }).click();
-        await rows(page).nth(0).locator('ion-item').click();
+        await rowItem(rows(page).nth(0)).click();
         await expect(page.getByRole('link', { name: main.properties.title })).toBeVisible();
         expect(await violations(page)).toEqual([]);
       });
@@ -562,6 +566,51 @@ test.describe('text at 200 %', () => {
     );
   });
 
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`in ${colorScheme}, no serious or critical axe violation`, () => {
+      test.use({ colorScheme });
+
+      test('the menu\'s units, "I\'m safe" and the facts of a page that could not be loaded', async ({
+        page,
+      }) => {
+        // Near the phone, so they are likely felt there; the second one's document cannot be had.
+        const [felt, offline] = events();
+        felt.geometry.coordinates = [-20.2, -10.1, 10];
+        offline.geometry.coordinates = [-20.1, -10.2, 10];
+        const lost = offline.properties.detail.split('/').pop();
+        await page.context().grantPermissions(['geolocation']);
+        await page.context().setGeolocation({ latitude: -10, longitude: -20 });
+        await routeServices(page, {
+          query: { json: collectionOf([felt, offline]) },
+          detail: (url) =>
+            url.pathname.includes(lost)
+              ? { abort: true }
+              : { body: fixtureText(DETAIL_COMPLETE), contentType: 'application/json' },
+        });
+        await page.goto('/');
+        await expect(rows(page)).toHaveCount(2);
+        const menu = await openMenu(page);
+        const miles = menu.getByRole('radio', { name: 'Miles' });
+        await miles.scrollIntoViewIfNeeded();
+        await miles.click();
+        expect(await violations(page)).toEqual([]);
+        await menu.getByRole('button', { name: 'Close settings' }).click();
+        await expect(menu).not.toHaveClass(/show-menu/);
+
+        await rowItem(rows(page).first()).click();
+        const safe = page.getByRole('button', { name: "I'm safe" });
+        await safe.scrollIntoViewIfNeeded();
+        await expect(safe).toBeInViewport();
+        expect(await violations(page)).toEqual([]);
+        await page.getByRole('button', { name: 'Back' }).click();
+
+        await rowItem(rows(page).nth(1)).click();
+        await expect(page.getByRole('term').filter({ hasText: 'Shaking here' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
+    });
+  }
+
   test('list rows grow with the text and lose none of it; header and footer keep their whole texts', async ({
     page,
   }) => {
@@ -577,11 +626,11 @@ test.describe('text at 200 %', () => {
     expect(height).toBeGreaterThan(2 * 68);
     for (let k = 1; k < boxes.length; k++) expect(boxes[k].top - boxes[k - 1].top).toBeCloseTo(height, 0);
     for (let k = 1; k <= 3; k++) {
-      const row = `app-quakes [role="list"] > ion-item-sliding:nth-child(${k})`;
+      const row = `app-quakes [role="list"] > [role="listitem"]:nth-child(${k})`;
       expect(await layoutFaults(page, row, '.badge, .place, .time, .age, .depth')).toEqual([]);
     }
     // The time keeps its seconds and offset, wrapping at a space where it must; figures stay whole.
-    const list = 'app-quakes [role="list"] > ion-item-sliding';
+    const list = 'app-quakes [role="list"] > [role="listitem"]';
     expect(await wholeFaults(page, `${list} .time`)).toEqual([]);
     expect(await wholeFaults(page, `${list} .badge, ${list} .depth`, true)).toEqual([]);
     // The virtual list scrolls over all 40 rows at that height, so none is out of reach.
@@ -638,7 +687,7 @@ test.describe('text at 200 %', () => {
 
   test('detail rows put each value under its label and lose no text', async ({ page }) => {
     await start(page);
-    await rows(page).nth(1).locator('ion-item').click();
+    await rowItem(rows(page).nth(1)).click();
     const table = page.getByRole('table', { name: 'Origin' });
     await expect(table).toBeVisible();
     await settled(page);

@@ -333,7 +333,8 @@ test.describe("the checker's code", () => {
       checker.set(r.url(), (await r.text().catch(() => '')).includes('Alerts checked : '));
     });
     const holding = async () => {
-      await expect.poll(() => checker.size).toBe(new Set(asked).size);
+      // Every script asked for so far has answered (more may be asked for meanwhile: compared each time).
+      await expect.poll(() => checker.size === new Set(asked).size).toBe(true);
       return [...checker].filter(([, holds]) => holds).map(([url]) => url);
     };
     return { asked, holding };
@@ -346,7 +347,7 @@ test.describe("the checker's code", () => {
       const w = window as unknown as { vorkaFirstRow: number; vorkaFetchedAt: (url: string) => number };
       w.vorkaFetchedAt = (url) => performance.getEntriesByName(url)[0]?.startTime ?? NaN;
       new MutationObserver((_, watch) => {
-        if (!document.querySelector('app-quakes [role="list"] > ion-item-sliding')) return;
+        if (!document.querySelector('app-quakes [role="list"] > [role="listitem"]')) return;
         w.vorkaFirstRow = performance.now();
         watch.disconnect();
       }).observe(document, { childList: true, subtree: true });

@@ -206,7 +206,7 @@ test.describe('impact card', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { vorkaFirstRow: number };
       new MutationObserver((_, watch) => {
-        if (!document.querySelector('app-quakes [role="list"] > ion-item-sliding')) return;
+        if (!document.querySelector('app-quakes [role="list"] > [role="listitem"]')) return;
         w.vorkaFirstRow = performance.now();
         watch.disconnect();
       }).observe(document, { childList: true, subtree: true });

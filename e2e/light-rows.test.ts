@@ -1,12 +1,19 @@
 import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { collectionOf, eventWith, gate, rows } from './support/app';
+import { collectionOf, eventWith, gate, rows, toolkitRow } from './support/app';
 import { detailPage } from './support/reliability';
 import { routeServices } from './support/usgs';
 
-/** The list's rows in either form: the first frames' plain rows, then the toolkit's. */
-const anyRows = (page: Page) => page.locator('app-quakes [role="list"] > [role="listitem"]');
 const lightRows = (page: Page) => page.locator('app-quakes [role="list"] > .light-row');
+const slidingRows = (page: Page) => page.locator('app-quakes [role="list"] > ion-item-sliding');
+
+/** Every row on screen made the toolkit's by a hand (the pointer passing over it), with its options. */
+async function handOnEveryRow(page: Page, count: number): Promise<void> {
+  for (let k = 0; k < count; k++) await toolkitRow(page, k);
+  await expect(lightRows(page)).toHaveCount(0);
+  // Reaching the rows below the screen scrolled the list: back to where it was drawn.
+  await page.locator('app-quakes cdk-virtual-scroll-viewport').evaluate((v) => v.scrollTo(0, 0));
+}
 
 /** Text that only the toolkit's sliding row code holds. */
 const SLIDING_MARK = 'item-sliding-active-slide';
@@ -62,7 +69,7 @@ const CASES = [
   { mode: 'ios', scheme: 'dark', text: 2 },
 ] as const;
 
-test.describe('the first rows before the toolkit code for rows arrives', () => {
+test.describe('the plain first rows, and the toolkit rows a hand makes of them', () => {
   // Scripts still passing through the hold when a test ends are let go of quietly.
   test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
 
@@ -80,8 +87,11 @@ test.describe('the first rows before the toolkit code for rows arrives', () => {
 
       const shown = await lightRows(page).count();
       release();
-      await expect(lightRows(page)).toHaveCount(0);
-      expect(await rows(page).count()).toBeGreaterThanOrEqual(shown);
+      // The toolkit's code is in, and still no row is swapped until a hand reaches it.
+      await page.waitForFunction(() => !!customElements.get('ion-item-sliding'));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await expect(lightRows(page)).toHaveCount(shown);
+      await handOnEveryRow(page, shown);
       // Drawn by the toolkit: every item has rendered its own parts.
       await expect
         .poll(() =>
@@ -110,10 +120,11 @@ test.describe('the first rows before the toolkit code for rows arrives', () => {
     }, tags);
     const release = await openList(page, { mode: 'md', text: 1 });
     expect(await page.evaluate(() => (window as any).definedAtFirstRow)).toEqual([]);
-    const reading = await Promise.all(EVENTS.map((_, k) => anyRows(page).nth(k).ariaSnapshot()));
+    const reading = await Promise.all(EVENTS.map((_, k) => rows(page).nth(k).ariaSnapshot()));
 
     release();
-    await expect(lightRows(page)).toHaveCount(0);
+    await handOnEveryRow(page, EVENTS.length);
+    expect(await slidingRows(page).count()).toBe(EVENTS.length);
     expect(await Promise.all(EVENTS.map((_, k) => rows(page).nth(k).ariaSnapshot()))).toEqual(reading);
   });
 
@@ -123,7 +134,7 @@ test.describe('the first rows before the toolkit code for rows arrives', () => {
   ]) {
     test(`open their event's detail page on ${by}`, async ({ page }) => {
       const release = await openList(page, { mode: 'md', text: 1 });
-      const button = anyRows(page).nth(row).getByRole('button');
+      const button = rows(page).nth(row).getByRole('button');
       if (by === 'a tap') await button.click();
       else {
         await button.focus();

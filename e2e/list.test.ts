@@ -11,11 +11,13 @@ import {
   localDate,
   pressBack,
   readSetting,
+  rowItem,
   rows,
   rowTime,
   seedSetting,
   settingRecord,
   slideOpen,
+  toolkitRow,
   weekEvents,
   withoutStorage,
 } from './support/app';
@@ -287,42 +289,44 @@ test.describe('rows', () => {
     await page.goto('/');
     await expect(rows(page)).toHaveCount(cases.length);
 
-    for (const [k, c] of cases.entries()) {
-      const row = rows(page).nth(k);
-      const badge = row.locator('.badge');
-      await expect(badge, `badge ${c.mag}`).toHaveText(c.text);
-      await expect(badge, `badge ${c.mag}`).toHaveCSS('background-color', c.colour);
-      await expect(badge, `badge ${c.mag}`).toHaveCSS('color', c.ink);
-      const item = row.locator('ion-item');
-      const look = await item.evaluate((el) => {
-        const native = el.shadowRoot!.querySelector('.item-native')!;
-        const label = el.querySelector('ion-label')!;
-        const age = el.querySelector('.age')!;
-        return {
-          background: getComputedStyle(native).backgroundColor,
-          place: getComputedStyle(label.querySelector('.place')!).color,
-          age: getComputedStyle(age).color,
-          ring: getComputedStyle(el.querySelector('.badge')!).boxShadow,
-          // The separator line under the row, whichever part draws it.
-          line: [native, el.shadowRoot!.querySelector('.item-inner')!]
-            .map((part) => getComputedStyle(part).borderBottomWidth)
-            .join(' '),
-        };
-      });
-      if (c.highlighted) {
-        expect(look, `row ${c.mag}/${c.sig}`).toEqual({
-          background: HIGHLIGHT,
-          place: WHITE,
-          age: 'rgb(255, 196, 213)',
-          ring: `${WHITE} 0px 0px 0px 1px`,
-          line: '0px 0px',
+    // Each row as the list first draws it, then as the toolkit's sliding item a hand makes of it.
+    for (const form of ['plain', 'toolkit'])
+      for (const [k, c] of cases.entries()) {
+        const row = form === 'plain' ? rows(page).nth(k) : await toolkitRow(page, k);
+        const badge = row.locator('.badge');
+        await expect(badge, `badge ${c.mag}`).toHaveText(c.text);
+        await expect(badge, `badge ${c.mag}`).toHaveCSS('background-color', c.colour);
+        await expect(badge, `badge ${c.mag}`).toHaveCSS('color', c.ink);
+        const look = await rowItem(row).evaluate((el) => {
+          const part = (name: string) => (el.shadowRoot ?? el).querySelector(name)!;
+          const native = part('.item-native');
+          const label = el.querySelector('ion-label, .label')!;
+          const age = el.querySelector('.age')!;
+          return {
+            background: getComputedStyle(native).backgroundColor,
+            place: getComputedStyle(label.querySelector('.place')!).color,
+            age: getComputedStyle(age).color,
+            ring: getComputedStyle(el.querySelector('.badge')!).boxShadow,
+            // The separator line under the row, whichever part draws it.
+            line: [native, part('.item-inner')]
+              .map((part) => getComputedStyle(part).borderBottomWidth)
+              .join(' '),
+          };
         });
-      } else {
-        expect(look.background, `row ${c.mag}/${c.sig}`).not.toBe(HIGHLIGHT);
-        expect(look.ring).toBe('none');
-        expect(look.line).not.toBe('0px 0px');
+        if (c.highlighted) {
+          expect(look, `${form} row ${c.mag}/${c.sig}`).toEqual({
+            background: HIGHLIGHT,
+            place: WHITE,
+            age: 'rgb(255, 196, 213)',
+            ring: `${WHITE} 0px 0px 0px 1px`,
+            line: '0px 0px',
+          });
+        } else {
+          expect(look.background, `${form} row ${c.mag}/${c.sig}`).not.toBe(HIGHLIGHT);
+          expect(look.ring).toBe('none');
+          expect(look.line).not.toBe('0px 0px');
+        }
       }
-    }
   });
 
   test('every row of a long result can be scrolled to, down to the oldest', async ({ page }) => {
@@ -463,7 +467,7 @@ test.describe('rows', () => {
         await expect(row).toBeInViewport();
       }
       const shown = log.filter((l) => l === adLine).length;
-      await row.locator('ion-item').click();
+      await rowItem(row).click();
       await expect(page).toHaveURL(/\/modal-detail$/);
       expect(log.filter((l) => l === adLine).length - shown, `row ${k}`).toBe(k % 5 === 0 ? 1 : 0);
       await pressBack(page);

@@ -11,7 +11,7 @@ import { deriveCollection, routeServices } from './support/usgs';
 test.use({ serviceWorkers: 'allow' });
 
 const title = (page: Page) => page.locator('app-tabs ion-header ion-title');
-const rows = (page: Page) => page.locator('app-quakes [role="list"] > ion-item-sliding');
+const rows = (page: Page) => page.locator('app-quakes [role="list"] > [role="listitem"]');
 
 interface ManifestIcon {
   src: string;

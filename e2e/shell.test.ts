@@ -10,6 +10,7 @@ import {
   openMenu,
   pressBack,
   readSetting,
+  rowItem,
   rows,
   rowTime,
   seedSetting,
@@ -186,7 +187,7 @@ test.describe('back action', () => {
   test('with the detail page on top it closes the detail page', async ({ page }) => {
     await routeServices(page, { query: { json: deriveCollection(3) } });
     await page.goto('/');
-    await rows(page).nth(1).locator('ion-item').click();
+    await rowItem(rows(page).nth(1)).click();
     await expect(page).toHaveURL(new RegExp(`/modal-detail/${deriveCollection(3).features[1].id}$`));
     await pressBack(page);
     await expect(page).toHaveURL(/\/tabs\/quakes$/);

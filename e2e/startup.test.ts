@@ -1,9 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { openMenu, rows } from './support/app';
+import { openMenu, rows, toolkitRow } from './support/app';
 import { routeServices } from './support/usgs';
 
-/** Elements whose code the first frame must not wait for: the menu's controls, dialogs, toasts, modals, row options. */
+/**
+ * Elements whose code the first frame must not wait for: the menu's controls, dialogs, toasts, modals,
+ * the toolkit's rows and their options.
+ */
 const LATER = [
+  'ion-item-sliding',
+  'ion-item',
+  'ion-label',
   'ion-range',
   'ion-toggle',
   'ion-radio',
@@ -22,9 +28,9 @@ const LATER = [
   'ion-fab',
 ];
 /** What the first frame does draw, so a check that sees nothing defined cannot pass. */
-const FIRST = ['ion-item-sliding', 'ion-refresher', 'ion-menu', 'ion-tab-bar', 'ion-icon'];
+const FIRST = ['ion-refresher', 'ion-menu', 'ion-tab-bar', 'ion-icon'];
 
-test('the first rows come before the code of the menu controls, dialogs, toasts and row options', async ({
+test('the first rows come before the code of the toolkit rows, menu controls, dialogs, toasts and row options', async ({
   page,
 }) => {
   // Which elements are defined at the moment the first row is put in, before it is drawn. Idle-time
@@ -34,7 +40,7 @@ test('the first rows come before the code of the menu controls, dialogs, toasts 
       const w = window as any;
       w.requestIdleCallback = () => 0;
       new MutationObserver((_, observer) => {
-        if (!document.querySelector('app-quakes [role="list"] > ion-item-sliding')) return;
+        if (!document.querySelector('app-quakes [role="list"] > [role="listitem"]')) return;
         observer.disconnect();
         w.atFirstRow = Object.fromEntries(tags.map((t: string) => [t, !!customElements.get(t)]));
       }).observe(document, { childList: true, subtree: true });
@@ -47,9 +53,9 @@ test('the first rows come before the code of the menu controls, dialogs, toasts 
   const atFirstRow: Record<string, boolean> = await page.evaluate(() => (window as any).atFirstRow);
   expect(Object.keys(atFirstRow).filter((t) => atFirstRow[t])).toEqual(FIRST);
 
-  // They still come when they are needed: the options shortly after the rows, the controls with the
-  // menu, the dialog with the sort button.
-  await expect(rows(page).first().locator('ion-item-options')).toHaveCount(1);
+  // They still come when they are needed: a row's options when a hand reaches it, the controls with
+  // the menu, the dialog with the sort button.
+  await toolkitRow(page, 0);
   const menu = await openMenu(page);
   await expect(menu.getByRole('switch', { name: 'Significant' })).toBeVisible();
   await menu.getByRole('button', { name: 'Close settings' }).click();
@@ -88,4 +94,41 @@ test('the first paint waits for no stylesheet or picture; the rest of the styles
   const button = page.getByRole('alertdialog', { name: 'Sort by' }).locator('.alert-button').first();
   await expect(button).toHaveCSS('text-transform', 'none');
   await expect(button).toHaveCSS('color', 'rgb(0, 131, 143)');
+});
+
+test('nothing the first rows need is asked for after the answer, however soon it comes', async ({
+  page,
+  request,
+}) => {
+  // The screens' code is asked for with the page itself.
+  const index = await (await request.get('/')).text();
+  expect(index.match(/<link rel="modulepreload" href="[\w.-]+\.js"/g)?.length).toBeGreaterThan(1);
+
+  // When the answer is in the page and when the first row is put in, on the resource timings' clock.
+  await page.addInitScript(() => {
+    const w = window as any;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (...args) {
+      this.addEventListener('load', () => {
+        if (this.responseURL.includes('/fdsnws/event/1/query')) w.answerAt ??= performance.now();
+      });
+      return send.apply(this, args);
+    };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('app-quakes [role="list"] > [role="listitem"]')) return;
+      observer.disconnect();
+      w.firstRowAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await routeServices(page);
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  const late = await page.evaluate(() => {
+    const w = window as any;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.startTime > w.answerAt && e.startTime < w.firstRowAt)
+      .map((e) => e.name);
+  });
+  expect(late).toEqual([]);
 });

@@ -7,9 +7,10 @@ function colours(page: Page) {
   return page.evaluate(() => {
     const bg = (el: Element) => getComputedStyle(el).backgroundColor;
     const color = (el: Element) => getComputedStyle(el).color;
+    // A row in either form: plain as first drawn, or the toolkit's once a hand has reached it.
     const native = (row: Element) =>
-      row.querySelector('ion-item')!.shadowRoot!.querySelector('.item-native')!;
-    const all = Array.from(document.querySelectorAll('app-quakes [role="list"] > ion-item-sliding'));
+      (row.querySelector('ion-item')?.shadowRoot ?? row).querySelector('.item-native')!;
+    const all = Array.from(document.querySelectorAll('app-quakes [role="list"] > [role="listitem"]'));
     const plain = all.find((r) => !r.classList.contains('significant'))!;
     const significant = all.find((r) => r.classList.contains('significant'))!;
     const content = document.querySelector('app-quakes ion-content')!;

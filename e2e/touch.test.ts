@@ -81,3 +81,48 @@ test.describe('finger gestures', () => {
     await expect(page).toHaveURL(/modal-detail/);
   });
 });
+
+test.describe('a hand on a plain row', () => {
+  test.beforeEach(async ({ page }) => {
+    await routeServices(page, { query: { json: collectionOf(weekEvents(3)) } });
+    await page.goto('/');
+    await expect(page.locator('app-quakes [role="list"] > .light-row')).toHaveCount(3);
+  });
+
+  test('a finger held on it lights the toolkit row that takes its place, and a tap opens its event', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const finger = async (row: number, type: 'touchStart' | 'touchEnd') => {
+      const box = (await rows(page).nth(row).boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
+    };
+    await finger(1, 'touchStart');
+    // Only that row is swapped, and its item shows the press as the toolkit's own would.
+    const item = page.locator('app-quakes [role="list"] > ion-item-sliding[data-row="1"] ion-item');
+    await expect(item).toHaveClass(/ion-activated/);
+    await expect(page.locator('app-quakes [role="list"] > ion-item-sliding')).toHaveCount(1);
+    await finger(1, 'touchEnd');
+    await expect(item).not.toHaveClass(/ion-activated/);
+
+    // A tap on another plain row: it is swapped as the finger lands, and the tap opens its event.
+    await finger(2, 'touchStart');
+    await finger(2, 'touchEnd');
+    await cdp.detach();
+    await expect(page).toHaveURL(/modal-detail/);
+  });
+
+  test('the keyboard focus on it goes on to the toolkit row, where Enter opens its event', async ({
+    page,
+  }) => {
+    await page.waitForFunction(() => !!customElements.get('ion-item-sliding'));
+    await page.locator('app-quakes .light-row').first().getByRole('button').focus();
+    const sliding = page.locator('app-quakes [role="list"] > ion-item-sliding[data-row="0"]');
+    await expect
+      .poll(() => sliding.locator('ion-item').evaluate((item) => document.activeElement === item))
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/modal-detail/);
+  });
+});

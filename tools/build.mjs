@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { contentSecurityPolicy, injectPolicy, loadSettings, relayAddress } from './csp.mjs';
 import { inlineFirstPaint } from './first-paint.mjs';
+import { preloadFirstScreens } from './preload.mjs';
 import { buildRunner } from './runner/build-runner.mjs';
 
 const args = process.argv.slice(2);
@@ -60,6 +61,7 @@ if (!index) {
 injectPolicy(index, contentSecurityPolicy(settings));
 console.log(`Content-Security-Policy written to ${index}`);
 console.log(`Inlined into ${index}: ${inlineFirstPaint(index).join(', ') || 'nothing'}`);
+console.log(`Preloaded with ${index}: ${preloadFirstScreens(index).join(', ')}`);
 
 // The native apps' background task: its own script beside the web build, which the native projects copy.
 console.log(`Background task written to ${await buildRunner(dirname(index))}`);

@@ -60,6 +60,7 @@ for (const tz of ['UTC', 'Asia/Jakarta', 'America/New_York']) {
     'tools/demo/',
     'tools/lock-sync.test.mjs',
     'tools/arrows.test.mjs',
+    'tools/preload.test.mjs',
     'tools/csp.test.mjs',
     'tools/runner/',
     'src/worker/',

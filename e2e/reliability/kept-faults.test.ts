@@ -111,8 +111,8 @@ test.describe('the kept list', () => {
     await page.goto('/');
     await expect(loadFailed(page)).toBeVisible();
     await expect.poll(() => guard.log).toContain('Error reading the saved list : The disk could not be read');
-    // Only the failed query's toast.
-    expect((await guard.toasts()).length).toBe(1);
+    // Only the failed query's toast, which may come a moment after its log line.
+    await expect.poll(async () => (await guard.toasts()).length).toBe(1);
   });
 
   test(`${FAULT} kept list not writable: the list and the settings record go on, only the copy is lost`, async ({

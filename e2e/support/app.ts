@@ -177,23 +177,39 @@ export function localDate(iso: string, offsetMin: number): string {
   return new Date(Date.parse(iso) + offsetMin * 60_000).toISOString().slice(0, 10);
 }
 
-/** The list's rows; by element, since an open menu or dialog hides the list from the accessibility tree. */
+/**
+ * The list's rows, in either form: plain until a hand reaches them, then the toolkit's sliding items.
+ * By element, since an open menu or dialog hides the list from the accessibility tree.
+ */
 export function rows(page: Page): Locator {
-  return page.locator('app-quakes [role="list"] > ion-item-sliding');
+  return page.locator('app-quakes [role="list"] > [role="listitem"]');
 }
 
-/** A list row once its sliding options have come: they load a frame or two after the first rows. */
-export async function slidable(row: Locator): Promise<Locator> {
+/** What a tap on a row lands on, in either form. */
+export function rowItem(row: Locator): Locator {
+  return row.locator('.light-item, ion-item');
+}
+
+/**
+ * The list's row at `position` as the toolkit's sliding item: the pointer passes over it, which makes
+ * it one, and then leaves the list so that no row is drawn hovered.
+ */
+export async function toolkitRow(page: Page, position: number): Promise<Locator> {
+  const row = page.locator(`app-quakes [role="list"] > ion-item-sliding[data-row="${position}"]`);
+  if ((await row.count()) === 0) {
+    await rows(page).nth(position).hover();
+    await page.mouse.move(1, 1);
+  }
   await expect(row.locator('ion-item-options')).toHaveCount(1);
   return row;
 }
 
 /**
- * Slides a row (its `ion-item-sliding`) towards the leading edge until it stands open, with the
- * mouse or, with `finger`, through touch input as a phone reports it.
+ * Slides a row towards the leading edge until it stands open, with the mouse or, with `finger`,
+ * through touch input as a phone reports it. A plain row becomes the toolkit's sliding item as the
+ * gesture starts on it, and the same gesture slides it.
  */
 export async function slideOpen(page: Page, sliding: Locator, { finger = false } = {}): Promise<void> {
-  await slidable(sliding);
   // A row that has just closed takes no new slide until its closing has ended.
   await expect(sliding).not.toHaveClass(/item-sliding-closing/);
   // A row further down is scrolled to first, as a user would.
@@ -203,7 +219,13 @@ export async function slideOpen(page: Page, sliding: Locator, { finger = false }
   const from = { x: box.x + box.width - 20, y };
   const to = { x: box.x + 40, y };
   if (finger) await touchDrag(page, from, to);
-  else await drag(page, from, to);
+  else {
+    // The pointer comes over the row before it presses, as a hand's does: the row is the toolkit's
+    // sliding item, listening, by the time the button goes down.
+    await page.mouse.move(from.x, from.y);
+    await expect.poll(() => sliding.evaluate((el) => !!(el as { gesture?: unknown }).gesture)).toBe(true);
+    await drag(page, from, to);
+  }
   await expect
     .poll(() => sliding.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount()))
     .toBeGreaterThan(100);

@@ -114,6 +114,16 @@ describe('background task', () => {
     assert.deepEqual([...seen].sort(), ['app1', 'near', 'old']);
   });
 
+  it('writes its distances in the units the app handed it', async () => {
+    let features = [];
+    const r = runner({ answer: () => ({ features }) });
+    await configure(r, { units: 'mi' });
+    await r.dispatch('checkAlerts');
+    features = [quake('near', 6.1, 42)];
+    await r.dispatch('checkAlerts');
+    assert.match(r.scheduled[0].body, /^26\.1 mi from you · 6\.1 · /);
+  });
+
   it('leaves the checks to the app while it is shown, and does nothing while alerts are off', async () => {
     const shown = runner({ active: true });
     await configure(shown);

@@ -4,6 +4,7 @@ import { MagnitudeRange, sortFeatures } from './app-data';
 import { readCollection } from './collection';
 import { Feature, FeatureCollection, finiteNumber, isRecord } from './models';
 import { LAST_RESULT_KEY, readKey, SettingStore, usingStore } from './setting-store';
+import { nextTask } from './next-task';
 
 /** How many events are kept: the newest by time. */
 export const KEPT_EVENTS = 2000;
@@ -82,8 +83,11 @@ export class KeptResult {
   /** Keeps the newest events of `features` with the time they were received. */
   async keep(features: readonly Feature[], receivedAt: number, window: ListWindow): Promise<void> {
     const keep = async (store: Storage) => {
+      // Choosing and writing (the copy into the store) each in a task of its own, after the opening.
+      await nextTask();
       const newest = (sortFeatures(features, 'dateDesc') ?? [...features]).slice(0, KEPT_EVENTS);
       const record: KeptRecord = { v: VERSION, receivedAt, window, features: newest };
+      await nextTask();
       await store.set(LAST_RESULT_KEY, record);
     };
     await usingStore(this.store, 'Error keeping the list :', undefined, keep, LAST_RESULT_KEY);

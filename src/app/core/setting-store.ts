@@ -11,6 +11,8 @@ export const ALERTS_SEEN_KEY = 'alertsSeen';
 export const ALERTS_PUSH_KEY = 'alertsPush';
 /** The user's named places, a list in their order. */
 export const PLACES_KEY = 'places';
+/** Kilometres or miles, for every distance and depth on screen. */
+export const UNITS_KEY = 'units';
 /** Copies kept for a start without network: the last list and the detail documents last opened. */
 export const LAST_RESULT_KEY = 'lastResult';
 export const DETAIL_CACHE_KEY = 'detailCache';

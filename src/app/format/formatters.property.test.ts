@@ -156,7 +156,11 @@ describe('formatters take any value without failing', () => {
         const finite = typeof v === 'number' && Number.isFinite(v);
         const mag = magnitudeText(v);
         if (!finite) expect(mag).toBe('');
-        else if (Math.abs(v) < 1e15) expect(Math.abs(Number(mag) - v)).toBeLessThanOrEqual(0.05 + 1e-9);
+        // Half a tenth, plus the spacing of doubles near v, which reaches hundredths above 1e13.
+        else if (Math.abs(v) < 1e15)
+          expect(Math.abs(Number(mag) - v)).toBeLessThanOrEqual(
+            0.05 + Math.abs(v) * 4 * Number.EPSILON + 1e-9,
+          );
         else expect(mag).toMatch(/^-?\d+\.\d$/);
         // A number reads back as itself; anything else shows nothing.
         if (finite) expect(Number(numberText(v))).toBe(v === 0 ? 0 : v);

@@ -1,9 +1,8 @@
 // Kept free of Angular, so the relay writes distances with the app's own rule.
-/**
- * One decimal. toFixed works on the exact value of the double and takes the larger of two equally
- * near multiples, which is the rounding wanted (0.25 -> 0.3, but 0.35, stored just below, -> 0.3);
- * Math.round(km * 10) would round the product, not the value.
- */
-export function kmText(km: number): string {
-  return Number.isFinite(km) ? km.toFixed(1) : '';
+import type { Units } from '../core/units';
+import { lengthNumberText } from './units';
+
+/** One decimal, in the chosen units: the rounding is `lengthNumberText`'s. */
+export function kmText(km: number, units: Units = 'km'): string {
+  return lengthNumberText(km, units, 1);
 }

@@ -1,4 +1,5 @@
 // Kept free of Angular, so the relay writes magnitudes with the app's own rule.
+import type { Feature } from '../core/models';
 /**
  * One decimal, a half rounded away from zero on the digits as written in the data: 1.45 -> 1.5 and
  * -0.35 -> -0.4, although the doubles behind them lie just below the half. Missing -> ''.
@@ -19,4 +20,12 @@ export function magnitudeText(mag: unknown): string {
   if ((frac[1] ?? '0') >= '5') tenths += 1n;
   const text = `${tenths / 10n}.${tenths % 10n}`;
   return negative && tenths !== 0n ? `-${text}` : text;
+}
+
+/** The event's own title; an event without one is named by its magnitude and place. */
+export function eventTitle(event: Feature): string {
+  const p = event.properties ?? {};
+  if (typeof p.title === 'string' && p.title.trim() !== '') return p.title;
+  const place = typeof p.place === 'string' ? p.place : '';
+  return `M ${magnitudeText(p.mag)}${place ? ` - ${place}` : ''}`;
 }

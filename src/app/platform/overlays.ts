@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { nextTask } from './idle';
 import { loadLaterStyles } from './stylesheet';
 
 type AlertModule = typeof import('@ionic/angular/alert-controller');
@@ -35,8 +36,10 @@ export class Overlays {
     return this.injector.get((await this.toastModule).ToastController);
   }
 
-  warm(): void {
-    this.alerts().catch(() => undefined);
-    this.toasts().catch(() => undefined);
+  /** Fetches both, one after the other, each run in a task of its own. */
+  async warm(): Promise<void> {
+    await this.alerts().catch(() => undefined);
+    await nextTask();
+    await this.toasts().catch(() => undefined);
   }
 }

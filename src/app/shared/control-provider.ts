@@ -53,7 +53,12 @@ export class ControlProvider {
   private readonly menu = inject(MenuController);
 
   share(feature: Feature): void {
-    this.device.share({ title: 'Earthquake event', text: shareText(feature) }).then(
+    this.shareMessage('Earthquake event', shareText(feature));
+  }
+
+  /** The share sheet with a text of the app's making. */
+  shareMessage(title: string, text: string): void {
+    this.device.share({ title, text }).then(
       () => console.log('shared'),
       (e: unknown) => console.error(errorText(e)),
     );

@@ -213,8 +213,8 @@ describe('AppShell', () => {
   describe('after the first rows', () => {
     it('starts the position watch; it keeps the last fix when a report carries no coordinates, and logs a failing watch', async () => {
       // The watch starts at the first idle moment after the list's first rows, and not before them;
-      // so do the dialogs' warm-up and the fetch of the menu's controls.
-      const warm = vi.spyOn(TestBed.inject(Overlays), 'warm').mockImplementation(() => undefined);
+      // so do the dialogs' warm-up and the fetch of the menu's controls, each a step of its own.
+      const warm = vi.spyOn(TestBed.inject(Overlays), 'warm').mockResolvedValue(undefined);
       await vi.waitFor(() => expect(openUrl).toBeDefined());
       await new Promise((r) => setTimeout(r));
       expect(watch).toBeUndefined();

@@ -16,6 +16,7 @@ import { close } from 'ionicons/icons';
 import { AppData } from '../core/app-data';
 import { logError } from '../core/errors';
 import { FeedService } from '../core/feed-service';
+import { UnitStore } from '../core/unit-store';
 import { VorkaProvider } from '../core/vorka-provider';
 import { NarrowerOffer } from '../features/narrower/narrower-offer';
 import { AdProvider } from '../platform/ad-provider';
@@ -78,16 +79,17 @@ export class AppShell implements SettingChanges {
 
   constructor() {
     addIcons({ close });
+    // Read beside the settings record, before the first rows show a distance.
+    void inject(UnitStore).load();
     this.initializeApp();
     inject(NarrowerOffer).watch();
     // The first load runs whatever screen the app opens on.
     this.feed.start();
-    this.prefetch.afterFirstRows(() => {
-      // What the first frame needs of the global styles is in index.html itself.
-      void loadLaterStyles();
-      this.overlays.warm();
-      this.controlsWanted.set(true);
-    });
+    // Each a step of its own once the first rows are up. What the first frame needs of the global
+    // styles is in index.html itself.
+    this.prefetch.afterFirstRows(() => void loadLaterStyles());
+    this.prefetch.afterFirstRows(() => this.overlays.warm());
+    this.prefetch.afterFirstRows(() => this.controlsWanted.set(true));
   }
 
   protected closeMenu(): void {

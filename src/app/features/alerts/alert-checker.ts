@@ -18,6 +18,7 @@ import { AppData } from '../../core/app-data';
 import { readCollection } from '../../core/collection';
 import { logError } from '../../core/errors';
 import { PlaceStore } from '../../core/place-store';
+import { UnitStore } from '../../core/unit-store';
 import { VorkaProvider } from '../../core/vorka-provider';
 import { isNativePlatform } from '../../platform/native';
 import { LIST } from '../../shared/detail-nav';
@@ -58,6 +59,7 @@ export class AlertChecker {
   private readonly data = inject(AppData);
   private readonly alerts = inject(AlertStore);
   private readonly places = inject(PlaceStore);
+  private readonly units = inject(UnitStore);
   private readonly service = inject(VorkaProvider);
   private readonly device = inject(ALERT_DEVICE);
   private readonly router = inject(Router);
@@ -109,8 +111,8 @@ export class AlertChecker {
 
   /** What the alerts watch now, as the toast after switching on says it. */
   async watching(): Promise<string> {
-    await this.places.load();
-    return alertsOnText(this.alerts.settings, watchedPlaces(this.where()));
+    await Promise.all([this.places.load(), this.units.load()]);
+    return alertsOnText(this.alerts.settings, watchedPlaces(this.where()), this.units.units());
   }
 
   /** A real notification through the same path as an event's. */
@@ -158,7 +160,7 @@ export class AlertChecker {
     const settings = { ...this.alerts.settings };
     const recording = this.checkedAt === undefined;
     try {
-      await this.places.load();
+      await Promise.all([this.places.load(), this.units.load()]);
       const url = alertCheckUrl(this.service.base, settings, this.checkedAt, now);
       const collection = readCollection(await firstValueFrom(this.service.getJson<unknown>(url)));
       if (!collection) throw new Error('the answer holds no earthquake list');
@@ -189,7 +191,11 @@ export class AlertChecker {
   }
 
   private notify(match: AlertMatch): void {
-    const notice = eventNotice(match.id, alertTitle(match), alertBody(match));
+    const notice = eventNotice(
+      match.id,
+      alertTitle(match),
+      alertBody(match, undefined, undefined, this.units.units()),
+    );
     if (!this.relay) {
       this.show(notice);
       return;
@@ -226,6 +232,7 @@ export class AlertChecker {
         settings: { ...this.alerts.settings },
         position: this.position(),
         places: this.places.places(),
+        units: this.units.units(),
         seen,
         checkedAt: this.checkedAt,
         base: this.service.base,

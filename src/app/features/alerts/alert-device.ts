@@ -2,6 +2,7 @@ import { AlertSettings, LatLon, noticeNumber, readSeen } from './alerts';
 import { logError } from '../../core/errors';
 import { detailPagePath } from '../../core/models';
 import { Place } from '../../core/places';
+import { Units } from '../../core/units';
 
 export interface AlertNotice {
   /** One notification per tag: the event's id, so the same event shown again replaces its own. */
@@ -17,6 +18,8 @@ export interface BackgroundState {
   settings: AlertSettings;
   position: LatLon | undefined;
   places: readonly Place[];
+  /** The units its notifications write distances in; kilometres when not given. */
+  units?: Units;
   /** The app's seen ids; the task adds its own and hands the union back. */
   seen: string[];
   /** When the app last checked (ms), or undefined when its next check only records. */

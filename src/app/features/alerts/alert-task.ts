@@ -11,6 +11,7 @@ import { readCollection } from '../../core/collection';
 import { errorText } from '../../core/errors';
 import { isRecord } from '../../core/models';
 import { Place, readPlaces } from '../../core/places';
+import { readUnits, Units } from '../../core/units';
 import { alertBody, alertTitle } from './alert-text';
 
 /**
@@ -26,6 +27,7 @@ export interface TaskState {
   settings: AlertSettings;
   position: LatLon | undefined;
   places: Place[];
+  units: Units;
   base: string;
   seen: string[];
   checkedAt: number | undefined;
@@ -72,6 +74,7 @@ function toState(value: unknown): TaskState {
         ? { latitude: p.latitude!, longitude: p.longitude! }
         : undefined,
     places: readPlaces(v['places']),
+    units: readUnits(v['units']),
     base: typeof v['base'] === 'string' && /^https?:\/\//.test(v['base']) ? v['base'] : '',
     seen: readSeen(v['seen']),
     checkedAt: typeof checkedAt === 'number' && Number.isFinite(checkedAt) ? checkedAt : undefined,
@@ -130,7 +133,7 @@ async function check(host: TaskHost, save: (s: TaskState) => void): Promise<void
         notify.map((m) => ({
           id: noticeNumber(m.id),
           title: alertTitle(m),
-          body: alertBody(m),
+          body: alertBody(m, undefined, undefined, state.units),
           extra: { eventId: m.id },
         })),
       );

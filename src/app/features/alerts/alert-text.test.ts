@@ -80,6 +80,22 @@ describe('alert texts', () => {
   ])('what is watched, said on switching on: %s', (_name, settings, watched, text) => {
     expect(alertsOnText({ ...DEFAULT_ALERTS, enabled: true, ...settings }, watched)).toBe(text);
   });
+
+  it('in miles: the distance to one decimal, the radii whole', () => {
+    const m = match({ mag: 6.1, time: TIME }, 42, 10);
+    inZone('Asia/Jakarta', () =>
+      expect(alertBody(m, undefined, undefined, 'mi')).toBe(
+        '26.1 mi from you · 6.1 · 12:07 · likely felt: VI Strong',
+      ),
+    );
+    const on = (within: 100 | 300 | 1000) =>
+      alertsOnText({ ...DEFAULT_ALERTS, enabled: true, within }, [YOU, HOME], 'mi');
+    expect([on(100), on(300), on(1000)]).toEqual([
+      'Alerts on: M 5+ within 62 mi of your location, Home',
+      'Alerts on: M 5+ within 186 mi of your location, Home',
+      'Alerts on: M 5+ within 621 mi of your location, Home',
+    ]);
+  });
 });
 
 const YOU: Watched = { name: 'you', device: true, latitude: -6.2, longitude: 106.8 };

@@ -1,19 +1,16 @@
 import { AlertMatch, AlertSettings, DEVICE_NAME, Watched } from './alerts';
 import { epicentreOf, finiteNumber } from '../../core/models';
+import type { Units } from '../../core/units';
 import { formatInstant } from '../../format/instant';
-import { kmText } from '../../format/km';
 import { intensityText, shakingFrom } from '../../format/intensity';
-import { magnitudeText } from '../../format/magnitude-text';
+import { eventTitle, magnitudeText } from '../../format/magnitude-text';
+import { distanceWords, lengthWords } from '../../format/units';
 
 /** Clock time of the event on the phone; a notification is about today's news. */
 export const ALERT_TIME = 'HH:mm';
 
-/** The event's own title; an event without one is named by its magnitude and place. */
 export function alertTitle(match: AlertMatch): string {
-  const p = match.feature.properties ?? {};
-  if (typeof p.title === 'string' && p.title.trim() !== '') return p.title;
-  const place = typeof p.place === 'string' ? p.place : '';
-  return `M ${magnitudeText(p.mag)}${place ? ` - ${place}` : ''}`;
+  return eventTitle(match.feature);
 }
 
 /**
@@ -37,10 +34,13 @@ export function alertBody(
   match: AlertMatch,
   shaking = alertShaking(match),
   clock: (time: number | undefined) => string = (time) => formatInstant(time, ALERT_TIME, 'local'),
+  units: Units = 'km',
 ): string {
   const p = match.feature.properties ?? {};
   const parts = [
-    match.distanceKm === undefined ? '' : `${kmText(match.distanceKm)} km from ${match.place ?? DEVICE_NAME}`,
+    match.distanceKm === undefined
+      ? ''
+      : `${distanceWords(match.distanceKm, units)} from ${match.place ?? DEVICE_NAME}`,
     magnitudeText(p.mag),
     clock(finiteNumber(p.time)),
     shaking ? `likely felt: ${shaking}` : '',
@@ -58,7 +58,11 @@ function placesText(watched: readonly Watched[]): string {
  * " of <places>" where places are saved), "Alerts on: M 5+ anywhere", or "Alerts on: shaking IV Light
  * or more at <places>".
  */
-export function alertsOnText(settings: AlertSettings, watched: readonly Watched[]): string {
+export function alertsOnText(
+  settings: AlertSettings,
+  watched: readonly Watched[],
+  units: Units = 'km',
+): string {
   const at = placesText(watched);
   if (settings.by === 'shaking') {
     return `Alerts on: shaking ${intensityText(settings.shaking)} or more${at ? ` at ${at}` : ''}`;
@@ -66,7 +70,12 @@ export function alertsOnText(settings: AlertSettings, watched: readonly Watched[
   const rule = `Alerts on: M ${settings.magnitude}+`;
   if (settings.within === 'anywhere') return `${rule} anywhere`;
   const saved = watched.some((w) => !w.device);
-  return `${rule} within ${settings.within} km${saved ? ` of ${at}` : ''}`;
+  return `${rule} within ${radiusText(settings.within, units)}${saved ? ` of ${at}` : ''}`;
+}
+
+/** An alert radius, "300 km", or in miles the same radius, "186 mi". */
+export function radiusText(km: number, units: Units): string {
+  return lengthWords(String(km), units);
 }
 
 /** What "Send a test notification" shows: a real notification, tapped open on the list. */

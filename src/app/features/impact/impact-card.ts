@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { handRight, locate, open } from 'ionicons/icons';
 import { AppData } from '../../core/app-data';
 import { PlaceStore } from '../../core/place-store';
+import { UnitStore } from '../../core/unit-store';
 import { detailPagePath, EventDetail, Feature } from '../../core/models';
 import { SavedTimePipe } from '../../format/date';
 import { ChartComponent } from '../../shared/chart';
@@ -168,6 +169,7 @@ export class ImpactCardComponent {
   private readonly data = inject(AppData);
   private readonly ctrl = inject(ControlProvider);
   private readonly places = inject(PlaceStore);
+  private readonly units = inject(UnitStore);
 
   readonly event = input.required<Feature>();
   readonly detail = input<EventDetail | undefined>(undefined);
@@ -182,7 +184,13 @@ export class ImpactCardComponent {
 
   /** Follows the event, its document, the position and the places, so a change shows at once. */
   protected readonly view = computed<ImpactView | undefined>(() =>
-    impactView(this.event(), this.detail(), this.data.position?.coords, this.places.places()),
+    impactView(
+      this.event(),
+      this.detail(),
+      this.data.position?.coords,
+      this.places.places(),
+      this.units.units(),
+    ),
   );
 
   protected browse(url: string): void {

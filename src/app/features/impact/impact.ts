@@ -8,8 +8,9 @@ import {
   PagerAlert,
 } from '../../core/models';
 import { Place } from '../../core/places';
-import { kmText } from '../../format/distance';
+import { Units } from '../../core/units';
 import { intensityText, shakingAt } from '../../format/intensity';
+import { distanceWords } from '../../format/units';
 import { isWebAddress } from '../../shared/control-provider';
 
 export const NEEDS_LOCATION = 'Needs your location';
@@ -49,8 +50,19 @@ export function tellusUrl(url: unknown): string | undefined {
   return u.toString();
 }
 
-/** The estimate of an event at a place, with the distance it was computed for. */
-type Estimate = (latitude: number, longitude: number) => { text: string; distance: string } | undefined;
+/** The shaking estimated at one point, and its distance from the epicentre. */
+export interface PointEstimate {
+  mmi: number;
+  km: number;
+}
+
+/** The estimates of an event: at the device (none without a fix) and at each saved place, in their order. */
+export interface Estimates {
+  here?: PointEstimate;
+  atPlaces: ({ name: string } & PointEstimate)[];
+}
+
+type Estimate = (latitude: number, longitude: number) => PointEstimate | undefined;
 
 /** How shaking is estimated for the event, or undefined when its magnitude, position or depth is missing. */
 function estimator(source: Feature | EventDetail): Estimate | undefined {
@@ -58,19 +70,42 @@ function estimator(source: Feature | EventDetail): Estimate | undefined {
   if (event?.depth === undefined) return undefined;
   return (latitude, longitude) => {
     const { km, mmi } = shakingAt(event, latitude, longitude);
-    if (mmi === undefined) return undefined;
-    return { text: intensityText(mmi), distance: `${kmText(km)} km from the epicentre` };
+    return mmi === undefined ? undefined : { mmi, km };
   };
 }
 
-function shakingHere(
-  estimate: Estimate | undefined,
+/** A device fix of two numbers, or undefined. */
+function fixOf(position: { latitude: unknown; longitude: unknown } | undefined) {
+  const lat = finiteNumber(position?.latitude);
+  const lon = finiteNumber(position?.longitude);
+  return lat === undefined || lon === undefined ? undefined : { lat, lon };
+}
+
+/**
+ * The shaking the event is likely to bring to the device and to the saved places, from the newer of the
+ * list's event and its document; undefined when it cannot be estimated (no magnitude, position or depth).
+ */
+export function estimates(
+  event: Feature,
+  detail: EventDetail | undefined,
   position: { latitude: unknown; longitude: unknown } | undefined,
-): ImpactView['shaking'] {
+  places: readonly Place[] = [],
+): Estimates | undefined {
+  const estimate = estimator(newerOf(event, detail));
   if (!estimate) return undefined;
-  const here = { lat: finiteNumber(position?.latitude), lon: finiteNumber(position?.longitude) };
-  if (here.lat === undefined || here.lon === undefined) return { text: NEEDS_LOCATION };
-  return estimate(here.lat, here.lon);
+  const fix = fixOf(position);
+  return {
+    here: fix && estimate(fix.lat, fix.lon),
+    atPlaces: places.flatMap((p) => {
+      const e = estimate(p.latitude, p.longitude);
+      return e ? [{ name: p.name, ...e }] : [];
+    }),
+  };
+}
+
+/** An estimate's row: "V Moderate", "111.2 km from the epicentre". */
+function rowOf(e: PointEstimate, units: Units): { text: string; distance: string } {
+  return { text: intensityText(e.mmi), distance: `${distanceWords(e.km, units)} from the epicentre` };
 }
 
 /**
@@ -82,17 +117,19 @@ export function impactView(
   detail: EventDetail | undefined,
   position: { latitude: unknown; longitude: unknown } | undefined,
   places: readonly Place[] = [],
+  units: Units = 'km',
 ): ImpactView | undefined {
   const source = newerOf(event, detail);
   const m = impactMembers(source.properties);
-  const estimate = estimator(source);
-  const atPlaces = estimate
-    ? places.flatMap((p) => {
-        const e = estimate(p.latitude, p.longitude);
-        return e ? [{ name: p.name, ...e }] : [];
-      })
-    : [];
-  const view: ImpactView = { tsunami: m.tsunami, shaking: shakingHere(estimate, position), atPlaces };
+  const e = estimates(event, detail, position, places);
+  // Without a fix the row asks for one; with one, it is the estimate there.
+  const shaking = e?.here
+    ? rowOf(e.here, units)
+    : e && !fixOf(position)
+      ? { text: NEEDS_LOCATION }
+      : undefined;
+  const atPlaces = e?.atPlaces.map((p) => ({ name: p.name, ...rowOf(p, units) })) ?? [];
+  const view: ImpactView = { tsunami: m.tsunami, shaking, atPlaces };
   if (m.felt !== undefined) {
     const reports = `${COUNT.format(m.felt)} ${m.felt === 1 ? 'report' : 'reports'}`;
     view.felt = m.cdi === undefined ? reports : `${reports}, up to ${intensityText(m.cdi)}`;

@@ -13,6 +13,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, flash, globe, pin } from 'ionicons/icons';
+import { UnitStore } from '../../core/unit-store';
+import { LengthPipe, UnitPipe } from '../../format/unit-pipes';
 import { AppData } from '../../core/app-data';
 import { Feature } from '../../core/models';
 import { SettingTimePipe } from '../../format/date';
@@ -43,6 +45,8 @@ import { MagnitudeBadgeComponent } from '../../shared/magnitude-badge';
     PlaceFormatter,
     SettingTimePipe,
     DistanceFormatter,
+    LengthPipe,
+    UnitPipe,
     TextPipe,
     EventActionsComponent,
   ],
@@ -60,6 +64,7 @@ export class MapDetailPage {
 
   protected readonly convertDMS = convertDMS;
   protected readonly numberText = numberText;
+  protected readonly units = inject(UnitStore).units;
   protected readonly notFromList = NOT_FROM_LIST;
 
   constructor() {

@@ -1,5 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { finiteNumber, latLngOf } from '../../core/models';
+import { Units } from '../../core/units';
+import { lengthFigure, unitWord } from '../../format/units';
 
 export const NOT_SPECIFIED = 'Not Specified';
 
@@ -13,12 +15,16 @@ export function specified(value: unknown): string | undefined {
   return n === undefined || n === 0 ? undefined : String(n);
 }
 
-/** `{{ value | specified: '±' : ' km' }}`: the value between its prefix and unit, or "Not Specified". */
+/**
+ * `{{ value | specified: '±' : ' km' }}`: the value between its prefix and unit, or "Not Specified".
+ * With `units`, the value is a length in km, written in those units.
+ */
 @Pipe({ name: 'specified' })
 export class SpecifiedPipe implements PipeTransform {
-  transform(value: unknown, before = '', after = ''): string {
+  transform(value: unknown, before = '', after = '', units?: Units): string {
     const text = specified(value);
-    return text === undefined ? NOT_SPECIFIED : before + text + after;
+    if (text === undefined) return NOT_SPECIFIED;
+    return units ? before + lengthFigure(text, units) + unitWord(after, units) : before + text + after;
   }
 }
 

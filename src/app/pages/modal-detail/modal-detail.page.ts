@@ -31,6 +31,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, pin } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { UnitStore } from '../../core/unit-store';
+import { PlaceStore } from '../../core/place-store';
+import { LengthPipe, UnitPipe } from '../../format/unit-pipes';
 import { AppData } from '../../core/app-data';
 import { readEvent } from '../../core/collection';
 import { DetailCache } from '../../core/detail-cache';
@@ -48,7 +51,8 @@ import { SavedTimePipe, SettingTimePipe } from '../../format/date';
 import { TextPipe } from '../../format/text';
 import { DistanceFormatter } from '../../format/distance';
 import { convertDMS, toDegreesMinutesAndSeconds } from '../../format/dms';
-import { numberText } from '../../format/magnitude';
+import { magnitudeText, numberText } from '../../format/magnitude';
+import { eventTitle } from '../../format/magnitude-text';
 import { PlaceFormatter } from '../../format/place';
 import { AdProvider } from '../../platform/ad-provider';
 import { whenIdle } from '../../platform/idle';
@@ -60,6 +64,8 @@ import { baseLayerDef } from '../../platform/leaflet';
 import { plainText, SpecifiedPipe, staticMapUrl } from './detail-text';
 import { PICTURE, PictureTile, pictureTiles } from './epicentre-tiles';
 import { ImpactCardComponent } from '../../features/impact/impact-card';
+import { SafeButtonComponent } from '../../features/impact/safe-button';
+import { impactView } from '../../features/impact/impact';
 
 /**
  * The full page of one event: its detail document's first origin with the uncertainties, a static
@@ -95,9 +101,12 @@ import { ImpactCardComponent } from '../../features/impact/impact-card';
     SettingTimePipe,
     SavedTimePipe,
     DistanceFormatter,
+    LengthPipe,
+    UnitPipe,
     SpecifiedPipe,
     TextPipe,
     ImpactCardComponent,
+    SafeButtonComponent,
     EventActionsComponent,
   ],
   templateUrl: './modal-detail.page.html',
@@ -117,6 +126,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   /** The summary's stack when pushed there; absent on the root stack. */
   private readonly nav = inject(IonNav, { optional: true });
   private readonly cache = inject(DetailCache);
+  private readonly places = inject(PlaceStore);
 
   /** Navigation parameters when pushed by an ion-nav. */
   readonly a = input<Feature>();
@@ -137,6 +147,8 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   protected readonly failed = signal(false);
   /** When the copy shown was saved, while the card shows a kept copy. */
   protected readonly savedAt = signal<number | undefined>(undefined);
+  /** The event's id when the page was opened by its address alone. */
+  readonly #openedId = signal<string | undefined>(undefined);
   /** Asks for the document again, the way the page first did. */
   private ask: (() => void) | undefined;
 
@@ -166,6 +178,9 @@ export class ModalDetailPage implements OnInit, OnDestroy {
   }
 
   protected readonly numberText = numberText;
+  protected readonly magnitudeText = magnitudeText;
+  protected readonly eventTitle = eventTitle;
+  protected readonly units = inject(UnitStore).units;
   protected readonly plainText = plainText;
   protected readonly notFromList = NOT_FROM_LIST;
   readonly toDegreesMinutesAndSeconds = toDegreesMinutesAndSeconds;
@@ -173,6 +188,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, pin });
+    void this.places.load();
   }
 
   ngOnInit(): void {
@@ -227,6 +243,7 @@ export class ModalDetailPage implements OnInit, OnDestroy {
    */
   private openById(id: string): void {
     this.index = NOT_FROM_LIST;
+    this.#openedId.set(id);
     const failed = (e: unknown) => {
       logError('Error : ', e);
       void this.ctrl.presentToast(`Earthquake event ${id.slice(0, 64)} could not be loaded`);
@@ -311,6 +328,22 @@ export class ModalDetailPage implements OnInit, OnDestroy {
     const first: unknown = Array.isArray(origins) ? origins[0] : undefined;
     this.origin = first !== null && typeof first === 'object' ? (first as OriginProduct) : undefined;
   }
+
+  /**
+   * The event as the list has it, for a page whose document failed: the one it was opened with, or
+   * for one opened by its address the held list's event of that id, once the list has it.
+   */
+  protected readonly known = computed<Feature | undefined>(() => {
+    const id = this.#openedId();
+    if (this.#data() || id === undefined) return this.#data();
+    return this.Data.heldEvents().find((f) => f?.id === id);
+  });
+
+  /** The impact card's estimates for the event the list knows, which need no document. */
+  protected readonly knownImpact = computed(() => {
+    const f = this.known();
+    return f && impactView(f, undefined, this.Data.position?.coords, this.places.places(), this.units());
+  });
 
   protected readonly props = computed<Record<string, unknown>>(() => this.origin?.properties ?? {});
 

@@ -2,6 +2,7 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   effect,
   ElementRef,
@@ -24,6 +25,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, cloudOfflineOutline, warning } from 'ionicons/icons';
+import { UnitStore } from '../../core/unit-store';
+import { LengthPipe, UnitPipe } from '../../format/unit-pipes';
 import { AppData } from '../../core/app-data';
 import { FeedService } from '../../core/feed-service';
 import { Feature } from '../../core/models';
@@ -38,18 +41,22 @@ import { DetailNav } from '../../shared/detail-nav';
 import { EventActionsComponent } from '../../shared/event-actions';
 import { MagnitudeBadgeComponent } from '../../shared/magnitude-badge';
 import { Prefetch } from '../../platform/prefetch';
+import { watchRows } from './row-hand-off';
 
 /** Row height in px at the default text size; the rows' style sets it in rem, measured at start. */
 export const ROW_HEIGHT = 68;
 
-/** How many rows get their sliding options drawn in one frame after the first rows. */
-const OPTION_ROWS_PER_FRAME = 3;
 /** Rows drawn beyond the screen, in px (least, most); the first result draws only what shows. */
 const BUFFER_PX: readonly [number, number] = [300, 600];
 const FIRST_BUFFER_PX: readonly [number, number] = [0, 0];
-const MAX_OPTION_FRAMES = 12;
-/** Frames the options wait for the toolkit's rows (their code from the network) before they go on without. */
-const MAX_TOOLKIT_FRAMES = 60;
+
+/** What a sliding row is made of, each fetched and run on its own so that none holds the page long. */
+const SLIDING_ROW_CODE = [
+  () => import('@ionic/angular/ion-item'),
+  () => import('@ionic/angular/ion-label'),
+  () => import('@ionic/angular/ion-item-sliding'),
+  () => import('../../shared/event-actions'),
+];
 
 /** Positions 0, 5, 10 ... show the interstitial before the detail page. */
 export function showsInterstitial(position: number): boolean {
@@ -86,6 +93,8 @@ export function showsInterstitial(position: number): boolean {
     SettingTimePipe,
     MagnitudeBadgeComponent,
     PlaceFormatter,
+    LengthPipe,
+    UnitPipe,
   ],
   templateUrl: './quakes.page.html',
   styleUrl: './quakes.page.scss',
@@ -94,17 +103,18 @@ export function showsInterstitial(position: number): boolean {
 export class QuakesPage implements OnInit, OnDestroy {
   protected readonly data = inject(AppData);
   protected readonly ticker = inject(AgeTicker);
+  protected readonly units = inject(UnitStore).units;
   private readonly ctrl = inject(ControlProvider);
   protected readonly feed = inject(FeedService);
   private readonly admob = inject(AdProvider);
   private readonly detailNav = inject(DetailNav);
   private readonly prefetch = inject(Prefetch);
 
-  /** The rows are the toolkit's sliding items, no longer their plain doubles of the first frames. */
-  protected readonly toolkitRows = signal(false);
-  /** Rows below this position have their sliding options; it grows a few rows a frame. */
-  protected readonly optionsUpTo = signal(0);
-  private optionsAsked = false;
+  private readonly changes = inject(ChangeDetectorRef);
+  /** The events whose rows a hand has reached: those rows are the toolkit's sliding items. */
+  protected readonly reached = signal<ReadonlySet<Feature>>(new Set());
+  private firstRowsAsked = false;
+  private stopWatchingRows?: () => void;
 
   /** The virtual list needs every row the same height, in px. */
   protected readonly rowHeight = signal(ROW_HEIGHT);
@@ -120,14 +130,18 @@ export class QuakesPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ warning, cloudOfflineOutline, arrowDown });
-    // Whichever part stored the first result, its rows get their options soon after.
+    // Whichever part stored the first result, what waits for its rows starts soon after them.
     effect(() => {
-      if (this.data.data) untracked(() => this.showOptionsSoon());
+      if (this.data.data) untracked(() => this.afterFirstRows());
     });
+    // The sliding items' code is fetched once the first rows are up, before a hand needs it.
+    this.prefetch.add(...SLIDING_ROW_CODE);
   }
 
   ngOnInit(): void {
     this.watchRowHeight();
+    const list = this.list()?.nativeElement;
+    if (list) this.stopWatchingRows = watchRows(list, (row) => this.reach(row));
     this.setStorage();
     this.admob.prepareBanner();
   }
@@ -141,6 +155,7 @@ export class QuakesPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.rowWatch?.disconnect();
+    this.stopWatchingRows?.();
   }
 
   /** Reads the stored settings, then runs the first load: once per run, whichever screen asks first. */
@@ -185,42 +200,29 @@ export class QuakesPage implements OnInit, OnDestroy {
   }
 
   /**
-   * The first rows are plain elements drawn as the toolkit's items; a frame after they are painted
-   * the toolkit's sliding items and their code take their place. Once they are in, the rows' sliding
-   * options are loaded and drawn a few rows a frame, top first: the list shows sooner, no frame has
-   * to draw the options of every row at once, and a row cannot be slid within its first frames
-   * anyway. Rows that come later have theirs at once. The rows below the screen come with the
-   * toolkit's rows; after the options the other screens' code loads.
+   * A hand has reached the row at `position`: it becomes the toolkit's sliding item at once, in this
+   * very task, so that a press that follows the pointer lands on it.
    */
-  private showOptionsSoon(): void {
-    if (this.optionsAsked) return;
-    this.optionsAsked = true;
-    let frames = 0;
-    let waited = 0;
-    const next = () => {
-      this.toolkitRows.set(true);
-      // The rows below the screen come now, a frame after those on it.
-      this.bufferPx.set(BUFFER_PX);
-      if (!this.hasToolkitRows() && ++waited < MAX_TOOLKIT_FRAMES) {
-        requestAnimationFrame(next);
-        return;
-      }
-      const upTo = this.optionsUpTo() + OPTION_ROWS_PER_FRAME;
-      const rendered = this.viewport()?.getRenderedRange().end ?? 0;
-      // A list scrolled meanwhile is not walked row by row: the rest come together.
-      const done = upTo >= rendered || ++frames >= MAX_OPTION_FRAMES;
-      this.optionsUpTo.set(done ? Infinity : upTo);
-      if (!done) requestAnimationFrame(next);
-      // The first rows are drawn: what waits for them may start.
-      else this.prefetch.firstRowsShown();
-    };
-    requestAnimationFrame(() => requestAnimationFrame(next));
+  private reach(position: number): void {
+    const f = this.features()[position];
+    if (!f || this.reached().has(f)) return;
+    this.reached.update((all) => new Set(all).add(f));
+    this.changes.detectChanges();
   }
 
-  /** The toolkit's rows are in, or there are no rows to wait for. */
-  private hasToolkitRows(): boolean {
-    return (
-      this.features().length === 0 || !!this.list()?.nativeElement.querySelector(':scope > ion-item-sliding')
+  /**
+   * The first rows are plain elements drawn as the toolkit's items, and stay so until a hand reaches
+   * one. Two frames after the first result is drawn, the rows below the screen come, and what waits
+   * for the first rows (other screens' code, the alerts) may start.
+   */
+  private afterFirstRows(): void {
+    if (this.firstRowsAsked) return;
+    this.firstRowsAsked = true;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        this.bufferPx.set(BUFFER_PX);
+        this.prefetch.firstRowsShown();
+      }),
     );
   }
 }

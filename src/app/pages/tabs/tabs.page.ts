@@ -14,15 +14,16 @@ import { addIcons } from 'ionicons';
 import { funnel, informationCircle, map, options, pulse, statsChart } from 'ionicons/icons';
 import { AppData, TabId } from '../../core/app-data';
 import { TitleFormatter } from '../../format/title';
+import { LeafletLoader } from '../../platform/leaflet';
 import { ControlProvider } from '../../shared/control-provider';
 
 /** The tabs: route segment, identifier (the title in lower case), icon and accessible name. */
 export const TABS = [
-  { segment: 'quakes', id: 'earthquakes', icon: 'pulse', title: 'Earthquakes' },
-  { segment: 'map', id: 'map', icon: 'map', title: 'Map' },
-  { segment: 'statistic', id: 'statistic', icon: 'stats-chart', title: 'Statistic' },
-  { segment: 'about', id: 'information', icon: 'information-circle', title: 'Information' },
-] as const satisfies readonly { segment: string; id: TabId; icon: string; title: string }[];
+  { segment: 'quakes', id: 'earthquakes', icon: 'pulse', title: 'Earthquakes', map: false },
+  { segment: 'map', id: 'map', icon: 'map', title: 'Map', map: true },
+  { segment: 'statistic', id: 'statistic', icon: 'stats-chart', title: 'Statistic', map: true },
+  { segment: 'about', id: 'information', icon: 'information-circle', title: 'Information', map: false },
+] as const satisfies readonly { segment: string; id: TabId; icon: string; title: string; map: boolean }[];
 
 export function tabIdentifier(segment: string | undefined): TabId | undefined {
   return TABS.find((t) => t.segment === segment)?.id;
@@ -53,6 +54,7 @@ export class TabsPage {
   protected readonly ctrl = inject(ControlProvider);
   protected readonly tabs = TABS;
   private readonly tabContainer = viewChild(IonTabs);
+  private readonly leaflet = inject(LeafletLoader);
 
   constructor() {
     addIcons({ pulse, map, statsChart, informationCircle, options, funnel });
@@ -62,6 +64,11 @@ export class TabsPage {
   protected selectedTab(): void {
     const id = tabIdentifier(this.tabContainer()?.getSelected());
     if (id) this.data.selectedTab = id;
+  }
+
+  /** A finger or the pointer on a tab that draws a map: the map library is fetched before the tap ends. */
+  protected aboutToShow(tab: (typeof TABS)[number]): void {
+    if (tab.map) void this.leaflet.load().catch(() => undefined);
   }
 
   protected menuDisabled(): boolean {

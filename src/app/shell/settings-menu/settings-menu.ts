@@ -24,6 +24,7 @@ import { WAKTU_CHOICES } from '../../format/waktu';
 import { IonIcon } from '../../platform/ion-icon';
 import { ControlProvider } from '../../shared/control-provider';
 import { SETTING_CHANGES } from '../../shared/setting-changes';
+import { UnitSettingsComponent } from './unit-settings';
 
 /**
  * The settings menu's controls, bound to the settings of `AppData`: each writes its field, then asks
@@ -49,6 +50,7 @@ import { SETTING_CHANGES } from '../../shared/setting-changes';
     InstantPipe,
     PlaceListComponent,
     AlertSettingsComponent,
+    UnitSettingsComponent,
   ],
   templateUrl: './settings-menu.html',
   styleUrl: './settings-menu.scss',

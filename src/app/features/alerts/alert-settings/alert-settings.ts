@@ -22,6 +22,9 @@ import {
 import { AppData } from '../../../core/app-data';
 import { errorText, logError } from '../../../core/errors';
 import { PlaceStore } from '../../../core/place-store';
+import { UnitStore } from '../../../core/unit-store';
+import { Units } from '../../../core/units';
+import { radiusText } from '../alert-text';
 import { intensityText } from '../../../format/intensity';
 import { isNativePlatform } from '../../../platform/native';
 import { WebAlertDevice } from '../alert-device';
@@ -30,11 +33,13 @@ import { ControlProvider } from '../../../shared/control-provider';
 
 export const REFUSED_TEXT = 'Alerts stay off: Vorka is not allowed to show notifications.';
 
+export const TEST_SENT_TEXT = 'Test notification sent';
+
 export const NEEDS_PLACE_TEXT = 'Needs your location or a place';
 export const SHAKING_LABEL = 'Shaking is likely at least';
 
-export function radiusLabel(r: AlertRadius): string {
-  return r === 'anywhere' ? 'Anywhere' : `${r} km`;
+export function radiusLabel(r: AlertRadius, units: Units = 'km'): string {
+  return r === 'anywhere' ? 'Anywhere' : radiusText(r, units);
 }
 
 const RULE_LABELS: Record<AlertRule, string> = {
@@ -62,6 +67,7 @@ export class AlertSettingsComponent implements OnInit {
   protected readonly alerts = inject(AlertStore);
   private readonly data = inject(AppData);
   private readonly places = inject(PlaceStore);
+  protected readonly units = inject(UnitStore).units;
   private readonly ctrl = inject(ControlProvider);
   private readonly injector = inject(Injector);
   private readonly push = inject(PushStatus);
@@ -124,9 +130,11 @@ export class AlertSettingsComponent implements OnInit {
     }
   }
 
+  /** The test answers on screen either way: it was sent, or why it could not be. */
   protected sendTestNotice(): void {
     checker(this.injector)
       .then((alerts) => alerts.sendTest())
+      .then(() => void this.ctrl.presentToast(TEST_SENT_TEXT))
       .catch((e: unknown) => {
         logError('Error showing alert : ', e);
         void this.ctrl.presentToast('Error showing alert : ' + errorText(e));
