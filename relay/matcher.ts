@@ -9,7 +9,7 @@ import {
   watchedPick,
   watchedPlaces,
 } from '../src/app/features/alerts/alerts';
-import { calcCrow } from '../src/app/core/geo';
+import { calcCrow, EARTH_RADIUS_KM, KM_PER_DEGREE } from '../src/app/core/geo';
 import { Epicentre, epicentreOf, Feature, finiteNumber } from '../src/app/core/models';
 import { estimateIntensity, intensityLevel } from '../src/app/format/intensity';
 import type { Units } from '../src/app/core/units';
@@ -37,7 +37,6 @@ interface Job {
 const FRESH_LIMIT = 20_000;
 /** Km added to each radius the index looks within: it only narrows, the app's rule decides. */
 const MARGIN_KM = 1;
-const KM_PER_DEGREE = (Math.PI * 6371) / 180;
 
 /**
  * The subscriptions as the checker matches them: a spatial index over every place of every
@@ -372,9 +371,9 @@ export function ruleRadius(rule: Rule, mag: number, depth: number | undefined): 
 /** The places within a box around (lat, lon) that holds every point within `km`, across the antimeridian. */
 function rangeAround(index: KDBush, lat: number, lon: number, km: number): number[] {
   const dLat = km / KM_PER_DEGREE;
-  const s = Math.sin(km / 6371);
+  const s = Math.sin(km / EARTH_RADIUS_KM);
   const cos = Math.cos((lat * Math.PI) / 180);
-  if (lat + dLat >= 90 || lat - dLat <= -90 || s >= cos || km >= Math.PI * 6371 * 0.5) {
+  if (lat + dLat >= 90 || lat - dLat <= -90 || s >= cos || km >= Math.PI * EARTH_RADIUS_KM * 0.5) {
     return index.range(-180, Math.max(-90, lat - dLat), 180, Math.min(90, lat + dLat));
   }
   const dLon = (Math.asin(s / cos) * 180) / Math.PI;

@@ -1,6 +1,7 @@
 import { ECDH } from 'node:crypto';
 import { z } from 'zod';
 import { DEVICE_NAME } from '../src/app/features/alerts/alerts';
+import { roundCoordinate } from '../src/app/core/geo';
 import { MAX_PLACES, PLACE_NAME_MAX } from '../src/app/core/places';
 import { UNITS } from '../src/app/core/units';
 import { endpointAllowed } from './endpoint';
@@ -74,9 +75,6 @@ function isP256Key(text: string): boolean {
   }
 }
 
-/** Places are kept to 0.01 degree, about a kilometre: enough for the rules, no closer. */
-export const round2 = (x: number) => Math.round(x * 100) / 100 + 0;
-
 export type Parsed = { ok: true; value: SubscriptionData } | { ok: false; error: string };
 
 /** A subscription body as the store keeps it, or the first reason it is refused. */
@@ -107,8 +105,8 @@ export function parseSubscription(body: unknown, pushHosts: readonly string[]): 
       rule: b.rule,
       places: b.places.map((p) => ({
         name: p.name,
-        latitude: round2(p.latitude),
-        longitude: round2(p.longitude),
+        latitude: roundCoordinate(p.latitude),
+        longitude: roundCoordinate(p.longitude),
       })),
       timeZone: b.timeZone,
       timeFormat: b.timeFormat,

@@ -187,19 +187,7 @@ export class Store {
       `INSERT INTO relay_subscriptions
          (id, secret_hash, endpoint, p256dh, auth, rule, places, time_zone, time_format, units, created, renewed)
        VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8, $9, $10, $11, $11)`,
-      [
-        id,
-        secretHash,
-        s.endpoint,
-        s.p256dh,
-        s.auth,
-        JSON.stringify(s.rule),
-        JSON.stringify(s.places),
-        s.timeZone,
-        s.timeFormat,
-        s.units,
-        now,
-      ],
+      [id, secretHash, ...subscriptionValues(s), now],
     );
   }
 
@@ -217,18 +205,7 @@ export class Store {
       `UPDATE relay_subscriptions SET endpoint = $2, p256dh = $3, auth = $4, rule = $5::jsonb,
          places = $6::jsonb, time_zone = $7, time_format = $8, units = $9, renewed = $10, change = nextval('relay_change')
        WHERE id = $1 RETURNING id`,
-      [
-        id,
-        s.endpoint,
-        s.p256dh,
-        s.auth,
-        JSON.stringify(s.rule),
-        JSON.stringify(s.places),
-        s.timeZone,
-        s.timeFormat,
-        s.units,
-        now,
-      ],
+      [id, ...subscriptionValues(s), now],
     );
     return rows.length > 0;
   }
@@ -349,4 +326,18 @@ export class Store {
     const rows = await this.db.query<{ n: number }>('SELECT count(*)::float8 AS n FROM relay_sent');
     return rows[0]?.n ?? 0;
   }
+}
+
+/** A subscription's columns from endpoint to units, in the order the insert and the update name them. */
+function subscriptionValues(s: SubscriptionData): unknown[] {
+  return [
+    s.endpoint,
+    s.p256dh,
+    s.auth,
+    JSON.stringify(s.rule),
+    JSON.stringify(s.places),
+    s.timeZone,
+    s.timeFormat,
+    s.units,
+  ];
 }

@@ -1,3 +1,4 @@
+import { KM_PER_DEGREE as KM_PER_DEG } from '../../core/geo';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -14,7 +15,6 @@ const RELAY = 'https://relay.test';
 const KEY = 'BHI1pSnXlLICo10LnZyH6bi-ZbZFybnq_Wtqzsem6I9bV97iiJ7xnshFHES9n7pg2W7RA9JQXUGJSb9GTgli3VI';
 const KEYS = { endpoint: 'https://push.example/abc', keys: { p256dh: 'BKey', auth: 'auth1' } };
 const HERE = { latitude: -6.21462, longitude: 106.84513 };
-const KM_PER_DEG = (6371 * Math.PI) / 180;
 
 /** The Push API of a browser whose subscriptions are made here, with what was asked of it. */
 function fakePush() {

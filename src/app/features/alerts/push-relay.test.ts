@@ -1,3 +1,4 @@
+import { KM_PER_DEGREE as KM_PER_DEG } from '../../core/geo';
 import { DEFAULT_ALERTS } from './alerts';
 import {
   HeldPush,
@@ -13,7 +14,6 @@ import {
   WishInput,
 } from './push-relay';
 
-const KM_PER_DEG = (6371 * Math.PI) / 180;
 const SUBSCRIPTION = { endpoint: 'https://push.example/abc', keys: { p256dh: 'BKey', auth: 'auth1' } };
 const HOME = { name: 'Home', latitude: -6.17539, longitude: 106.82715 };
 const NOW = Date.parse('2026-03-01T05:00:00Z');

@@ -1,6 +1,6 @@
 import { AlertMagnitude, AlertRule, AlertSettings, AlertShaking, DEVICE_NAME, LatLon } from './alerts';
 import { TimeFormat, TIME_FORMATS } from '../../core/app-data';
-import { calcCrow } from '../../core/geo';
+import { calcCrow, roundCoordinate } from '../../core/geo';
 import { isPosition, Place, readPlaces } from '../../core/places';
 import { readUnits, Units } from '../../core/units';
 
@@ -66,8 +66,7 @@ export interface HeldPush {
 
 /** To about a kilometre: all the relay needs, and all it learns. */
 export function roundPosition(p: LatLon): LatLon {
-  const round = (x: number) => Math.round(x * 100) / 100 || 0;
-  return { latitude: round(p.latitude), longitude: round(p.longitude) };
+  return { latitude: roundCoordinate(p.latitude), longitude: roundCoordinate(p.longitude) };
 }
 
 export function relayRule(settings: AlertSettings): RelayRule {

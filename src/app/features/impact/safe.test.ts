@@ -1,8 +1,8 @@
+import { KM_PER_DEGREE as KM_PER_DEG } from '../../core/geo';
 import { Feature } from '../../core/models';
 import { estimates } from './impact';
 import { safeFrom, safeText } from './safe';
 
-const KM_PER_DEG = (6371 * Math.PI) / 180;
 const HERE = { latitude: -6.2, longitude: 106.8 };
 
 /** An event `km` due south of HERE at 10 km depth. */
